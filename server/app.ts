@@ -1,0 +1,252 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { korvantRoutes } from './community/korvant';
+import { morvaneRoutes } from './community/morvane';
+import { referenceRoutes } from './community/references';
+import { type Rec, readEdition, ServerData, textifyJsonFields } from './data';
+import { applyFault, Faults, type LogEntry, parseFault, RequestLog } from './hooks';
+import { bodyJson, type Ctx, isObject, readBody, Router, sendJson, sendText } from './http';
+import { boundaryOf, parseMultipart } from './multipart';
+import { authRoutes } from './outside/auth';
+import { cloudinaryRoutes } from './outside/cloudinary';
+import { fcmRoutes } from './outside/fcm';
+import { gisgraphyRoutes } from './outside/gisgraphy';
+import { googleRoutes } from './outside/google';
+import { onesignalRoutes } from './outside/onesignal';
+import { RealtimeDatabase, rtdbRoutes } from './outside/rtdb';
+import { smsRoutes } from './outside/sms';
+import { storageRoutes } from './outside/storage';
+import { serveFile } from './static';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const REPO = path.resolve(HERE, '..');
+
+export interface StartOptions {
+  /** 0 picks any free port. Default 8100. */
+  port?: number;
+  host?: string;
+  /** The built app. Default dist/ of the repository. */
+  distDir?: string;
+  fixturesDir?: string;
+  /** Edition file: the salt and project identifier come from it. */
+  editionPath?: string;
+}
+
+export interface RunningServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+const LOG_BODY_LIMIT = 256 * 1024;
+
+function isService(p: string): boolean {
+  return p.startsWith('/service/') || p.startsWith('/ext/');
+}
+
+/** Objects merge key by key, null removes a key, anything else replaces. */
+function deepMerge(target: Rec, patch: Rec): void {
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === null) delete target[k];
+    else if (isObject(v) && isObject(target[k])) deepMerge(target[k], v);
+    else target[k] = structuredClone(v);
+  }
+}
+
+function logEntry(ctx: Ctx): LogEntry {
+  const entry: LogEntry = {
+    method: ctx.method,
+    url: ctx.req.url ?? ctx.path,
+    headers: { ...ctx.req.headers },
+    body: ctx.body.subarray(0, LOG_BODY_LIMIT).toString('utf8'),
+    time: Date.now(),
+  };
+  const type = ctx.req.headers['content-type'];
+  const boundary = type?.toLowerCase().startsWith('multipart/') ? boundaryOf(type) : undefined;
+  const parts = boundary ? parseMultipart(ctx.body, boundary) : undefined;
+  if (parts) {
+    entry.form = { fields: {}, files: [] };
+    for (const p of parts) {
+      if (p.filename !== undefined) {
+        entry.form.files.push({ field: p.name ?? '', filename: p.filename, contentType: p.contentType ?? '', size: p.data.length });
+      } else if (p.name !== undefined) {
+        entry.form.fields[p.name] = p.data.toString('utf8');
+      }
+    }
+  }
+  return entry;
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const distDir = path.resolve(opts.distDir ?? path.join(REPO, 'dist'));
+  const fixturesDir = path.resolve(opts.fixturesDir ?? path.join(HERE, 'fixtures'));
+  const edition = readEdition(path.resolve(opts.editionPath ?? path.join(REPO, 'editions', 'demo.json')));
+
+  const data = new ServerData(fixturesDir, edition);
+  if (!data.profiles.has(edition.projectUuid)) {
+    console.warn(`no community profile in ${fixturesDir} for the edition's project ${edition.projectUuid}`);
+  }
+  const db = new RealtimeDatabase(data);
+  const log = new RequestLog();
+  const faults = new Faults();
+
+  const services = new Router();
+  korvantRoutes(services, data);
+  morvaneRoutes(services, data);
+  referenceRoutes(services, data);
+  googleRoutes(services, data);
+  gisgraphyRoutes(services, data);
+  cloudinaryRoutes(services, data);
+  onesignalRoutes(services, data);
+  fcmRoutes(services, data);
+  smsRoutes(services, data);
+  rtdbRoutes(services, db);
+  storageRoutes(services, data);
+  authRoutes(services, data);
+
+  const hooks = new Router();
+  const ok = (ctx: Ctx) => sendJson(ctx, 200, { ok: true });
+  hooks.add('GET', /^\/__test\/log$/, (ctx) => sendJson(ctx, 200, log.all()));
+  hooks.add('POST', /^\/__test\/log\/clear$/, (ctx) => {
+    log.clear();
+    ok(ctx);
+  });
+  hooks.add('POST', /^\/__test\/fault$/, (ctx) => {
+    const f = parseFault(bodyJson(ctx));
+    if (typeof f === 'string') return sendJson(ctx, 400, { error: f });
+    faults.add(f);
+    ok(ctx);
+  });
+  hooks.add('GET', /^\/__test\/faults$/, (ctx) => sendJson(ctx, 200, faults.all()));
+  hooks.add('POST', /^\/__test\/reset$/, (ctx) => {
+    data.reset();
+    db.replaceAll(data.rtdb);
+    log.clear();
+    faults.clear();
+    ok(ctx);
+  });
+  hooks.add('GET', /^\/__test\/state$/, (ctx) =>
+    sendJson(ctx, 200, {
+      applicants: [...data.applicants.values()],
+      cases: [...data.cases.values()],
+      places: data.places,
+      activities: data.activities,
+      chatLogs: data.chatLogs,
+      sms: data.sms,
+      notifications: data.notifications,
+      uploads: [...data.uploads.entries()].map(([key, u]) => ({ key, contentType: u.contentType, size: u.data.length })),
+      rtdb: db.read([]),
+    }),
+  );
+  hooks.add('POST', /^\/__test\/profile$/, (ctx) => {
+    const body = bodyJson(ctx);
+    if (!isObject(body) || !isObject(body.patch)) return sendJson(ctx, 400, { error: 'expected {uuid?, patch}' });
+    const profile = data.profiles.get(typeof body.uuid === 'string' ? body.uuid : edition.projectUuid);
+    if (!profile) return sendJson(ctx, 404, { error: 'no such community' });
+    deepMerge(profile, textifyJsonFields(body.patch) as Rec);
+    ok(ctx);
+  });
+  hooks.add('POST', /^\/__test\/applicant$/, (ctx) => {
+    const body = bodyJson(ctx);
+    if (!isObject(body) || !isObject(body.patch)) return sendJson(ctx, 400, { error: 'expected {id, patch}' });
+    const a = data.findApplicant(body.id);
+    if (!a) return sendJson(ctx, 404, { error: 'no such applicant' });
+    deepMerge(a, textifyJsonFields(body.patch) as Rec);
+    ok(ctx);
+  });
+  hooks.add('POST', /^\/__test\/case$/, (ctx) => {
+    const body = bodyJson(ctx);
+    const c = isObject(body) ? data.cases.get(Number(body.id)) : undefined;
+    if (!isObject(body) || !c) return sendJson(ctx, 404, { error: 'no such case' });
+    if (typeof body.status === 'number') {
+      c.status = body.status;
+      data.addActivity(c.community.uuid, c.applicant.id, 'CASE_UPDATED', { id: c.id, status: c.status });
+    }
+    if (isObject(body.comment)) {
+      const social = {
+        comments: String(body.comment.comments ?? ''),
+        postedBy: String(body.comment.postedBy ?? 'Community staff'),
+        publisherType: String(body.comment.publisherType ?? 'ADMIN'),
+        postedOn: String(body.comment.postedOn ?? new Date().toISOString().slice(0, 16).replace('T', ' ')),
+      };
+      c.caseExtensions.push({ id: data.serial(), social: JSON.stringify(social), createdAt: Date.now() });
+      data.addActivity(c.community.uuid, c.applicant.id, 'CASE_COMMENT_ADDED', { id: c.id, comments: social.comments });
+    }
+    c.updatedAt = Date.now();
+    ok(ctx);
+  });
+
+  const sockets = new Set<Socket>();
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const ctx: Ctx = {
+        req,
+        res,
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        body: Buffer.alloc(0),
+        origin: `http://${req.headers.host ?? `${host}:${(server.address() as { port: number }).port}`}`,
+      };
+      try {
+        ctx.body = await readBody(req);
+        if (ctx.path.startsWith('/__test/')) {
+          if (!(await hooks.dispatch(ctx))) sendText(ctx, 404, 'Not Found');
+          return;
+        }
+        const service = isService(ctx.path);
+        if (service) log.add(logEntry(ctx));
+        const fault = faults.take(ctx.path);
+        if (fault && (await applyFault(ctx, fault))) return;
+        if (!service) {
+          if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return sendText(ctx, 405, 'Method Not Allowed');
+          return await serveFile(ctx, distDir);
+        }
+        // the app normally comes from this same origin; other origins (a dev server) may call too
+        res.setHeader('Access-Control-Allow-Origin', '*');
+        if (ctx.method === 'OPTIONS') {
+          res.writeHead(204, {
+            'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+            'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization',
+            'Access-Control-Max-Age': '600',
+          });
+          res.end();
+          return;
+        }
+        if (!(await services.dispatch(ctx))) sendText(ctx, 404, 'Not Found');
+      } catch (e) {
+        console.error(`${ctx.method} ${req.url}:`, e);
+        if (!res.headersSent) sendText(ctx, 500, 'Internal Server Error');
+        else res.end();
+      }
+    })();
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8100, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as { port: number }).port;
+
+  return {
+    port,
+    url: `http://${host}:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        db.closeStreams();
+        server.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      }),
+  };
+}

@@ -1,0 +1,124 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { type Ctx, isObject, send } from './http';
+
+export interface LogEntry {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** The body as UTF-8 text (binary uploads read as garbage there; see `form`). */
+  body: string;
+  /** Milliseconds since the epoch at arrival. */
+  time: number;
+  /** For multipart bodies: the text fields and a summary of each file part. */
+  form?: { fields: Record<string, string>; files: { field: string; filename: string; contentType: string; size: number }[] };
+}
+
+export class RequestLog {
+  private entries: LogEntry[] = [];
+
+  add(entry: LogEntry): void {
+    this.entries.push(entry);
+  }
+  all(): LogEntry[] {
+    return this.entries;
+  }
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+export type FaultKind = 'drop' | 'status' | 'delay' | 'raw';
+
+export interface Fault {
+  /** Matches a request whose path (without query) starts with this text. */
+  path: string;
+  /** How many of the next matching requests it takes. */
+  count: number;
+  kind: FaultKind;
+  /** kind "status": the status to answer, with an empty body. */
+  status?: number;
+  /** kind "delay": milliseconds to wait before answering normally. */
+  ms?: number;
+  /** kind "raw": the body to answer with status 200. */
+  text?: string;
+  /** kind "raw": content type of `text`; plain text by default. */
+  contentType?: string;
+}
+
+const KINDS: FaultKind[] = ['drop', 'status', 'delay', 'raw'];
+
+/** A fault from a test's JSON, or the reason it is refused. */
+export function parseFault(v: unknown): Fault | string {
+  if (!isObject(v)) return 'fault must be a JSON object';
+  const { path, count, kind } = v;
+  if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with "/"';
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) return 'count must be a whole number of at least 1';
+  if (typeof kind !== 'string' || !KINDS.includes(kind as FaultKind)) return `kind must be one of ${KINDS.join(', ')}`;
+  const fault: Fault = { path, count, kind: kind as FaultKind };
+  if (kind === 'status') {
+    if (typeof v.status !== 'number' || !Number.isInteger(v.status) || v.status < 100 || v.status > 599) {
+      return 'status must be an HTTP status from 100 to 599';
+    }
+    fault.status = v.status;
+  }
+  if (kind === 'delay') {
+    if (typeof v.ms !== 'number' || !(v.ms >= 0)) return 'ms must be a number of milliseconds';
+    fault.ms = v.ms;
+  }
+  if (kind === 'raw') {
+    if (typeof v.text !== 'string') return 'text must be a text';
+    fault.text = v.text;
+    if (v.contentType !== undefined) {
+      if (typeof v.contentType !== 'string') return 'contentType must be a text';
+      fault.contentType = v.contentType;
+    }
+  }
+  return fault;
+}
+
+export class Faults {
+  private list: Fault[] = [];
+
+  add(f: Fault): void {
+    this.list.push(f);
+  }
+  all(): Fault[] {
+    return this.list;
+  }
+  clear(): void {
+    this.list = [];
+  }
+
+  /** Takes one use of the first fault that matches the path, in the order they were set. */
+  take(path: string): Fault | undefined {
+    const i = this.list.findIndex((f) => path.startsWith(f.path));
+    if (i < 0) return undefined;
+    const f = this.list[i]!;
+    f.count -= 1;
+    if (f.count <= 0) this.list.splice(i, 1);
+    return { ...f };
+  }
+}
+
+/**
+ * Carries out a fault. Gives true when the request is finished with (dropped or answered), false
+ * when it should go on to its normal answer (after a delay).
+ */
+export async function applyFault(ctx: Ctx, f: Fault): Promise<boolean> {
+  switch (f.kind) {
+    case 'drop':
+      // no answer at all: the client sees a network failure, as with a lost connection
+      ctx.req.socket.destroy();
+      return true;
+    case 'status':
+      send(ctx, f.status ?? 500, Buffer.alloc(0), 'text/plain; charset=utf-8');
+      return true;
+    case 'raw':
+      send(ctx, 200, Buffer.from(f.text ?? '', 'utf8'), f.contentType ?? 'text/plain; charset=utf-8');
+      return true;
+    case 'delay':
+      await new Promise((r) => setTimeout(r, f.ms ?? 0));
+      return false;
+  }
+}

@@ -1,0 +1,51 @@
+import { config } from '../settings';
+import { families, handlerNamed, segment, type Outcome } from './protocol';
+
+// Requests to the morvane family (translations, near-me, activities, chat logs) and the one
+// dellorin request (adding a place).
+
+const post = (root: string, path: string, record: unknown, handler: string, signed: boolean) =>
+  handlerNamed({ root, path, handler, method: 'POST', record, signed });
+
+/** Translations live in the project's folder; a build without a project uses the shared one. */
+function translationsFolder(): string {
+  return config.uuid ? segment(config.uuid) : 'uuidx';
+}
+
+export const morvane = {
+  /** `receive`, when given, takes the answer instead of the named handler (see handlerNamed). */
+  loadTranslations(locale: string, handler: string, receive?: (value: unknown) => void): Promise<Outcome> {
+    return handlerNamed({
+      root: families.morvane,
+      path: `translations/${translationsFolder()}/${segment(locale)}/KORVANT/true/load.json`,
+      handler,
+      method: 'GET',
+      receive,
+    });
+  },
+
+  /** The failure function is part of the callers' call and is never called. */
+  loadNearme(search: unknown, handler: string, _failure?: unknown): Promise<Outcome> {
+    return post(families.morvane, 'nearme/search.json', search, handler, true);
+  },
+
+  loadActivityLogs(record: unknown, handler: string): Promise<Outcome> {
+    return post(families.morvane, 'activities/load.json', record, handler, true);
+  },
+
+  applyQOS(record: unknown, handler: string): Promise<Outcome> {
+    return post(families.morvane, 'nearme/applyQoS.json', record, handler, true);
+  },
+
+  saveChatLogs(record: unknown, handler: string): Promise<Outcome> {
+    return post(families.morvane, 'messages/save.json', record, handler, true);
+  },
+
+  loadChatLogs(record: unknown, handler: string): Promise<Outcome> {
+    return post(families.morvane, 'messages/load.json', record, handler, true);
+  },
+
+  addNearMe(place: unknown, handler: string): Promise<Outcome> {
+    return post(families.dellorin, 'nearme/addNearme.json', place, handler, false);
+  },
+};

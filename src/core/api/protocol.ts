@@ -1,0 +1,280 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { appKeys } from '../settings';
+import { log } from '../log';
+import { http, type HttpRequest, type HttpResponse } from './http';
+import { resolveHandler } from './registry';
+
+// The wire form shared by every request the app makes. Answers of the community server come back
+// padded (a handler name applied to one JSON value); they are parsed here and handed to the named
+// handler, never run as code.
+
+export const JSON_TYPE = 'application/json';
+
+/** Roots of the community server's path families, read when a request is built. */
+export const families = {
+  get korvant(): string {
+    return appKeys.services.api;
+  },
+  get morvane(): string {
+    return appKeys.services.baseURL + 'api/morvane/';
+  },
+  get dellorin(): string {
+    return appKeys.services.baseURL + 'api/dellorin/';
+  },
+  get references(): string {
+    return appKeys.services.baseURL + 'references/';
+  },
+};
+
+/** Lower-case hex MD5 of the body text exactly as sent, followed directly by the salt. */
+export function signature(body: string, salt: string = appKeys.salt): string {
+  return bytesToHex(md5(utf8ToBytes(body + salt)));
+}
+
+/** One path segment taken from data (an id, a locale, a file name). */
+export function segment(value: unknown): string {
+  return encodeURIComponent(String(value ?? ''));
+}
+
+/** A data path such as a chat room: each segment encoded, the "/" between them kept. */
+export function segments(path: string): string {
+  return path.split('/').map(segment).join('/');
+}
+
+// Commas are legal in a query and the outside services expect lists and coordinates joined by
+// them, so they stay readable; everything else that could break the query is escaped.
+export function queryValue(value: unknown): string {
+  return encodeURIComponent(String(value ?? '')).replace(/%2C/gi, ',');
+}
+
+export function queryString(params: Array<[string, unknown]>): string {
+  return params.map(([k, v]) => `${k}=${queryValue(v)}`).join('&');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Padded answers
+
+export interface PaddedAnswer {
+  name: string;
+  value: unknown;
+}
+
+const PADDED_HEAD = /^\s*([A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)*)\s*\(/;
+const PADDED_TAIL = /\)\s*;?\s*$/;
+
+/**
+ * Reads `name(value)` with an optional ";" and white space around the parts. The value must be
+ * exactly one JSON text: anything after the call (a second call, a statement) makes the middle
+ * unparsable and the whole answer is refused.
+ */
+export function parsePadded(text: string): PaddedAnswer | null {
+  if (typeof text !== 'string') return null;
+  const head = PADDED_HEAD.exec(text);
+  if (!head) return null;
+  const tail = PADDED_TAIL.exec(text);
+  if (!tail || tail.index < head[0].length) return null;
+  const middle = text.slice(head[0].length, tail.index);
+  if (middle.trim() === '') return null;
+  try {
+    return { name: head[1], value: JSON.parse(middle) };
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// One-shot names of padded loads still waiting
+
+type Completion = (value: unknown) => void;
+
+const waiting = new Map<string, Completion>();
+let issued = 0;
+
+export const oneShot = {
+  /** A fresh name (letters and digits only) that maps to `completion` until used or forgotten. */
+  create(completion?: Completion): string {
+    issued += 1;
+    const name = `load${Date.now().toString(36)}n${issued}`;
+    if (completion) waiting.set(name, completion);
+    return name;
+  },
+  /** The completion of a waiting name, forgotten as it is handed out. */
+  take(name: string): Completion | undefined {
+    const fn = waiting.get(name);
+    waiting.delete(name);
+    return fn;
+  },
+  forget(name: string): void {
+    waiting.delete(name);
+  },
+  has(name: string): boolean {
+    return waiting.has(name);
+  },
+};
+
+/**
+ * Hands a padded answer to whatever its name stands for: a waiting one-shot name first, then the
+ * registry. The name in the answer decides, not the name that was sent. Gives whether a handler
+ * was reached.
+ */
+export function deliver(text: string, own?: { name: string; fn: Completion }): boolean {
+  const answer = parsePadded(text);
+  if (!answer) {
+    log.warn('answer dropped: not a padded answer', text.slice(0, 200));
+    return false;
+  }
+  const mine = own && own.name === answer.name ? own.fn : undefined;
+  const fn = mine ?? oneShot.take(answer.name) ?? resolveHandler(answer.name);
+  if (!fn) {
+    log.warn('answer dropped: no handler named', answer.name);
+    return false;
+  }
+  try {
+    fn(answer.value);
+  } catch (err) {
+    log.error(`handler ${answer.name} failed`, err);
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request kinds
+
+export interface Outcome extends HttpResponse {
+  /** false when the request could not be built and nothing went out */
+  sent: boolean;
+  /** true when the answer reached a handler or completion function */
+  delivered: boolean;
+}
+
+const NOT_SENT: Outcome = { status: 0, text: '', timedOut: false, sent: false, delivered: false };
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function serialise(record: unknown): string {
+  const text = JSON.stringify(record);
+  if (text === undefined) throw new Error('nothing to send');
+  return text;
+}
+
+/** Parses a JSON answer; `undefined` for an empty or unreadable text. */
+export function parseJson(text: string): unknown {
+  if (!text || !text.trim()) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs a caller's function; its failure is logged and goes no further. */
+export function callSafely(what: string, fn: ((value: any) => unknown) | undefined, value: unknown): void {
+  if (typeof fn !== 'function') return;
+  try {
+    fn(value);
+  } catch (err) {
+    log.error(`${what} failed`, err);
+  }
+}
+
+async function send(req: HttpRequest, afterSend?: () => void): Promise<HttpResponse> {
+  const pending = http.send(req);
+  callSafely(`after sending ${req.url}`, afterSend, undefined);
+  return pending;
+}
+
+export interface HandlerNamedRequest {
+  root: string;
+  path: string;
+  handler: string;
+  method: 'GET' | 'POST';
+  /** the request record; POST only */
+  record?: unknown;
+  signed?: boolean;
+  contentType?: string;
+  /** query text put before `callback`, ending in "&" */
+  queryFirst?: string;
+  /** runs right after the request is handed to the HTTP layer */
+  afterSend?: () => void;
+  /** runs when the request has ended, before the answer is handed on */
+  onEnd?: (res: HttpResponse) => void;
+  /**
+   * receives the answer in place of the registry's handler when the answer names the handler
+   * this request sent; for callers that must know which request an answer belongs to
+   */
+  receive?: Completion;
+}
+
+/** A community-server request whose padded answer names its handler. */
+export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
+  let req: HttpRequest;
+  try {
+    const body = r.method === 'POST' ? serialise(r.record) : undefined;
+    let url = `${r.root}${r.path}?${r.queryFirst ?? ''}callback=${encodeURIComponent(r.handler)}`;
+    if (r.signed && body !== undefined) url += `&signature=${signature(body)}`;
+    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body };
+  } catch (err) {
+    log.error(`request ${r.path} could not be built`, err);
+    callSafely(`end of ${r.path}`, r.onEnd, NOT_SENT);
+    return { ...NOT_SENT };
+  }
+  const res = await send(req, r.afterSend);
+  callSafely(`end of ${r.path}`, r.onEnd, res);
+  const own = r.receive ? { name: r.handler, fn: r.receive } : undefined;
+  const delivered = isSuccess(res.status) ? deliver(res.text, own) : false;
+  return { ...res, sent: true, delivered };
+}
+
+/** A reference file read as a padded answer under a name generated for this one load. */
+export async function paddedLoad(url: string, completion?: Completion): Promise<Outcome> {
+  const name = oneShot.create(completion);
+  try {
+    const res = await http.send({ url: `${url}?callback=${name}`, method: 'GET' });
+    const delivered = isSuccess(res.status) ? deliver(res.text) : false;
+    return { ...res, sent: true, delivered };
+  } finally {
+    oneShot.forget(name);
+  }
+}
+
+export interface JsonRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  /** serialised once as the JSON body; none for a GET */
+  record?: unknown;
+  headers?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface JsonOutcome extends HttpResponse {
+  sent: boolean;
+  /** the parsed answer, undefined when the text is empty or not JSON */
+  value: unknown;
+}
+
+/** A request with a JSON answer: the plain community-server requests and the outside services. */
+export async function jsonRequest(r: JsonRequest): Promise<JsonOutcome> {
+  let body: string | undefined;
+  try {
+    body = r.record === undefined ? undefined : serialise(r.record);
+  } catch (err) {
+    log.error(`request ${r.url} could not be built`, err);
+    return { ...NOT_SENT, value: undefined };
+  }
+  const res = await http.send({
+    url: r.url,
+    method: r.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: r.headers,
+    body,
+    timeout: r.timeout,
+  });
+  return { ...res, sent: true, value: parseJson(res.text) };
+}
+
+/** Success only: a 2xx answer that parses. */
+export function succeeded(out: JsonOutcome): boolean {
+  return out.sent && isSuccess(out.status) && out.value !== undefined;
+}

@@ -1,0 +1,174 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import Popover from 'framework7/components/popover';
+import Panel from 'framework7/components/panel';
+import Preloader from 'framework7/components/preloader';
+import Notification from 'framework7/components/notification';
+import Toast from 'framework7/components/toast';
+import type { Router } from 'framework7/types';
+
+import { build, config } from './settings';
+import { kv } from './stores/kv';
+import { KV } from './stores/keys';
+import { translateKeyIfExist, setTranslationToast } from './translations';
+import { registerDateHelpers, registerHelpers } from './helpers';
+import { http } from './api/http';
+import { uc } from './controller';
+import { createDeviceAPI, type DeviceAPI } from './device-api';
+import { escapeHtml } from './escape';
+import { log } from './log';
+import { loadPageFile } from './pages/files';
+import { initPages } from './pages';
+
+Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast]);
+
+export type App = Framework7 & {
+  deviceAPI: DeviceAPI;
+  html5API: Record<string, unknown>;
+  mainView: ReturnType<Framework7['views']['create']>;
+  leftView?: ReturnType<Framework7['views']['create']>;
+  rightView?: ReturnType<Framework7['views']['create']>;
+};
+
+export interface TemplateGlobals {
+  app: { name: string; tag: string; version: string };
+  email: string;
+}
+
+export let templateGlobals: TemplateGlobals;
+export let application: App;
+
+// Only the colours the app's themes use are generated at start; the framework's full set
+// costs a large part of a cheap phone's start-up.
+const COLOURS = { primary: '#ff3b30', red: '#ff3b30' };
+
+/** Default title of every alert, confirmation and prompt. */
+export function defaultModalTitle(): string {
+  return (
+    `<b class="theme-color">${escapeHtml(`${build.productName} ${build.country}`)}</b>` +
+    `<div class="modal-subtitle"></div>`
+  );
+}
+
+function pageRoute(path: string) {
+  return {
+    path,
+    async: ({ to, resolve, reject }: { to: Router.Route; resolve: Function; reject: Function }) => {
+      const file = to.params.dir ? `${to.params.dir}/${to.params.file}` : String(to.params.file ?? '');
+      loadPageFile(file)
+        .then((template) => {
+          if (!template) {
+            log.warn('no such page file', file);
+            reject();
+            return;
+          }
+          resolve({ content: template(templateGlobals) });
+        })
+        .catch((err) => {
+          log.error('page file failed to load', file, err);
+          reject();
+        });
+    },
+  };
+}
+
+function inPageNotifier(app: Framework7) {
+  return {
+    show(text: string) {
+      app.notification.create({ text: escapeHtml(text), closeOnClick: true, closeButton: false }).open();
+    },
+    hideAll() {
+      document.querySelectorAll('.notification.modal-in').forEach((el) => app.notification.close(el as HTMLElement));
+    },
+  };
+}
+
+/** Creates the app object, in the order the rest of the app relies on. */
+export function createApplication(root = '#app'): App {
+  const app = new Framework7({
+    el: root,
+    init: false,
+    theme: 'md',
+    colors: COLOURS,
+    touch: { touchRipple: false },
+    dialog: { title: defaultModalTitle() },
+    view: {
+      animate: false,
+      mdSwipeBack: false,
+      iosSwipeBack: false,
+      preloadPreviousPage: false,
+      browserHistory: true,
+      browserHistorySeparator: '#!',
+      browserHistoryOnLoad: false,
+      browserHistoryStoreHistory: false,
+    },
+    routes: [pageRoute('/fragments/:file'), pageRoute('/fragments/:dir/:file')],
+  }) as App;
+  // the start-up benchmark reads this mark
+  app.on('pageInit', () => {
+    if (!performance.getEntriesByName('first-page-init').length) performance.mark('first-page-init');
+  });
+  app.init();
+  application = app;
+
+  app.deviceAPI = createDeviceAPI(inPageNotifier(app));
+  app.html5API = {};
+  setTranslationToast((text) => app.deviceAPI.toast({ text }));
+
+  templateGlobals = {
+    app: {
+      name: translateKeyIfExist('lbl.korvantpluspro', 'Treskel'),
+      tag: translateKeyIfExist('lbl.tagLine', 'An evaluation tool that drives public accountability'),
+      version: translateKeyIfExist('lbl.versionNO', 'Version v1.0'),
+    },
+    email: translateKeyIfExist('lbl.prendleSupportEmail', build.supportEmail),
+  };
+
+  // page handlers are in place before the first page's init
+  initPages(app);
+
+  if (document.querySelector('.view-left')) app.leftView = app.views.create('.view-left');
+  app.mainView = app.views.create('.view-main');
+  if (document.querySelector('.view-right')) app.rightView = app.views.create('.view-right');
+
+  // a tap anywhere closes the in-page notifications
+  const notifier = inPageNotifier(app);
+  document.addEventListener('click', () => notifier.hideAll());
+
+  http.onStart(() => app.preloader.show());
+  http.onComplete(() => app.preloader.hide());
+
+  http.onStatus(401, () => log.info('401'));
+  http.onStatus(0, () => {
+    if (!uc.staticPage && !uc.webApp) app.deviceAPI.toast({});
+  });
+  http.onStatus(404, () => {});
+
+  restoreLayout();
+
+  const overlay = () => document.querySelector('.statusbar-overlay');
+  app.on('panelOpen', (panel: { side?: string }) => {
+    overlay()?.classList.add(panel.side === 'right' ? 'with-panel-right' : 'with-panel-left');
+  });
+  app.on('panelClose', () => overlay()?.classList.remove('with-panel-left', 'with-panel-right'));
+
+  registerHelpers();
+
+  if (config.webApp) app.mainView.router.navigate('/fragments/getstarted.html');
+
+  registerDateHelpers();
+  return app;
+}
+
+function restoreLayout(): void {
+  const body = document.body;
+  const layout = kv.get<string>(KV.appLayout);
+  if (layout) {
+    for (const c of Array.from(body.classList)) if (c.startsWith('layout-')) body.classList.remove(c);
+    body.classList.add(`layout-${layout}`);
+  }
+  if (kv.get(KV.appTheme)) {
+    for (const c of Array.from(body.classList)) if (c.startsWith('theme')) body.classList.remove(c);
+  }
+}

@@ -1,0 +1,96 @@
+import { kv } from '../stores/kv';
+import { KV } from '../stores/keys';
+import type { LocalDatabase } from '../sql/local-sql';
+
+// The controller's shared state. Feature folders add their request builders to `uc` and declare
+// them by merging into the `Controller` interface.
+
+export interface Coords {
+  latitude: number | string;
+  longitude: number | string;
+  [k: string]: unknown;
+}
+
+export interface PositionRecord {
+  coords: Coords;
+  country?: string;
+  state?: string;
+  district?: string;
+  city?: string;
+  area?: string;
+  postalCode?: string;
+  formattedAddress?: string;
+  [k: string]: unknown;
+}
+
+export interface ControllerState {
+  deviceState: { gps: boolean; online: boolean };
+  webApp: boolean;
+  locationOptions: { timeout: number; maximumAge: number; enableHighAccuracy: boolean };
+  appVersion?: string;
+  appName?: string;
+  deviceUUID?: string;
+  mydb?: LocalDatabase;
+  staticPage?: boolean;
+  currentPosition?: PositionRecord | '';
+  applicantBO?: any;
+  communityBO?: any;
+  selectedCommunityDetails?: any;
+  phoneVerified?: boolean;
+  profilePhotoURL?: string;
+  myAllServices?: any[];
+  surviceID?: number | string;
+  communityPreferenceBO?: any;
+  communityLinkedPreferenceBO?: any;
+  serviceTags: string[];
+  casePhotoURL: string;
+  caseVideoURL: string;
+  caseAudioURL: string;
+  caseBarCode: string;
+  rate: number;
+  caseBO?: any;
+  nearmeSources?: any[];
+  nearme_page?: string;
+  nearmeAppointments?: boolean | string;
+  nmPhotoURL?: string;
+  chatToPlayerID?: string;
+  // fields used inside one feature
+  deviceLanguage?: string;
+  appUUID?: string;
+  sponsoredCommunity?: any;
+  verificationCode?: number | string;
+  interval?: ReturnType<typeof setInterval>;
+  chatToName?: string;
+  allChatUsers?: any[];
+}
+
+export interface Controller extends ControllerState {
+  setLastVisitedPage(): void;
+  getLastVisitedPage(): string | undefined;
+}
+
+/** The last "/"-separated part of the current address: the page file name with its query. */
+export function currentPageSegment(): string {
+  const href = location.href;
+  return href.slice(href.lastIndexOf('/') + 1);
+}
+
+export const uc: Controller = {
+  deviceState: { gps: false, online: false },
+  webApp: true,
+  locationOptions: { timeout: 180_000, maximumAge: 30_000, enableHighAccuracy: false },
+  serviceTags: [],
+  casePhotoURL: '',
+  caseVideoURL: '',
+  caseAudioURL: '',
+  caseBarCode: '',
+  rate: 0,
+
+  setLastVisitedPage(): void {
+    kv.set(KV.lastVisitedPage, currentPageSegment());
+    kv.set(KV.updateProfileRedLink, 'chats.html');
+  },
+  getLastVisitedPage(): string | undefined {
+    return kv.get<string>(KV.lastVisitedPage);
+  },
+} as Controller;

@@ -1,0 +1,224 @@
+import { kv } from '../stores/kv';
+import { KV } from '../stores/keys';
+import { uc, currentPageSegment } from '../controller';
+import { ux } from '../ux';
+import { translations, translateKeyIfExist } from '../translations';
+import { application } from '../app';
+import { ui } from '../ui';
+import { escapeHtml } from '../escape';
+import { log } from '../log';
+import { builtInNearmeSources } from '../../nearme/sources';
+import type { PageData } from './registry';
+
+// The app-wide page handler, run after each page's own init handler.
+
+export const APP_ICON = 'assets/images/icon.png';
+export const PAGE_COLOR_CLASSES = [
+  'defaultPage',
+  'yellowPage',
+  'redPage',
+  'greenPage',
+  'bluePage',
+  'brownPage',
+  'customgreenPage',
+];
+
+export const colorCodes: Record<string, string> = {
+  red: '#8c0000',
+  green: '#4caf50',
+  blue: '#2196f3',
+  pink: '#e91e63',
+  yellow: '#ffeb3b',
+  orange: '#ff9800',
+  purple: '#9c27b0',
+  deeppurple: '#673ab7',
+  lightblue: '#03a9f4',
+  teal: '#009688',
+  lime: '#cddc39',
+  deeporange: '#ff5722',
+  gray: '#9e9e9e',
+  black: '#262425',
+};
+
+export const DEFERRED_MS = 500;
+
+/** Replaces the element's tap handler: a page init rebinds its controls each time. */
+export function onTap(el: Element, handler: (ev: Event) => void): void {
+  const prev = (el as any).__tap as EventListener | undefined;
+  if (prev) el.removeEventListener('click', prev);
+  const fn: EventListener = (ev) => {
+    ev.preventDefault();
+    handler(ev);
+  };
+  (el as any).__tap = fn;
+  el.addEventListener('click', fn);
+}
+
+export function loadPage(file: string): void {
+  application.mainView.router.navigate(`/fragments/${file}`);
+}
+
+function storedApplicantName(): string {
+  const stored = kv.get<{ applicant?: { name?: string } }>(KV.applicant);
+  return stored?.applicant?.name ?? '';
+}
+
+/** A dialog asking for a nickname first; OK remembers this page and opens the profile. */
+function profileGate(textKey: string, fallback: string): void {
+  application.dialog
+    .create({
+      text: escapeHtml(translateKeyIfExist(textKey, fallback)),
+      buttons: [
+        { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
+        {
+          text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')),
+          onClick: () => {
+            uc.setLastVisitedPage();
+            loadPage('profile.html');
+          },
+        },
+      ],
+    })
+    .open();
+}
+
+export function reportCaseTrigger(): void {
+  if (!storedApplicantName()) profileGate('lbl.pleasereport', 'Please update your profile info');
+  else loadPage('cases.html');
+}
+
+function peerChatTrigger(): void {
+  if (storedApplicantName()) loadPage('getconnected.html');
+  else profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
+}
+
+function fallBackToAppIcon(img: HTMLImageElement): void {
+  img.onerror = () => {
+    // the app icon itself failing must not start an endless reload
+    if (img.getAttribute('src') === APP_ICON) {
+      img.onerror = null;
+      return;
+    }
+    img.src = APP_ICON;
+  };
+}
+
+export function applyNearmeSources(community: { nmSources?: string } | undefined): void {
+  const text = community?.nmSources;
+  if (!text) {
+    uc.nearmeSources = builtInNearmeSources();
+    return;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    uc.nearmeSources = parsed as any[];
+  } catch (err) {
+    log.error('near-me sources of the community cannot be read', err);
+  }
+}
+
+export function globalPageInit(page: PageData): void {
+  document.querySelectorAll('img').forEach(fallBackToAppIcon);
+
+  if (!page.url.includes('fragments/editor')) ui.closeModal();
+
+  const communityBO = kv.get<any>(KV.community);
+  if (communityBO) {
+    const community = communityBO.community ?? {};
+    if (community.project) document.querySelectorAll('.text-logo').forEach((el) => (el.textContent = String(community.project)));
+    document.querySelectorAll('.tag-line').forEach((el) => (el.textContent = community.name == null ? '' : String(community.name)));
+    applyNearmeSources(community);
+    ux.reloadHomePageItems?.();
+  }
+
+  const branding = kv.get<any>(KV.branding);
+  if (branding?.logo) {
+    document.querySelectorAll('.applogo').forEach((el) => {
+      if (el instanceof HTMLImageElement) el.src = String(branding.logo);
+    });
+    const tagLine = branding.tagLine || communityBO?.community?.name || '';
+    document.querySelectorAll('.tag-line').forEach((el) => {
+      el.setAttribute('data-i18n', 'lbl.tagLineCustom');
+      el.textContent = String(tagLine);
+    });
+  }
+
+  if (kv.get(KV.appLocale)) translations.loadTranslations();
+
+  const colour = kv.get<string>(KV.pageColorClass);
+  if (colour) {
+    document.body.classList.remove(...PAGE_COLOR_CLASSES);
+    if (PAGE_COLOR_CLASSES.includes(colour)) document.body.classList.add(colour);
+  }
+
+  document.querySelectorAll('.trigger-home').forEach((el) => onTap(el, () => loadPage('home.html')));
+
+  setTimeout(globalPageInitDeferred, DEFERRED_MS);
+
+  document.querySelectorAll('.trigger-report-case').forEach((el) => onTap(el, reportCaseTrigger));
+}
+
+function communityLocales(): Array<{ locale: string; displayName: string }> {
+  const profile = kv.get<any>(KV.community);
+  const appUUID = kv.get<string>(KV.appUUID);
+  const all = profile?.uuidLocales;
+  if (!all || !appUUID) return [];
+  const entry = all[appUUID];
+  return Array.isArray(entry) ? entry : [];
+}
+
+export function switchLanguage(locale: string): void {
+  translations.dropTranslator();
+  kv.set(KV.appLocale, locale);
+  translations.loadTranslations();
+  uc.communityBO = kv.get(KV.community);
+  if (currentPageSegment().includes('faq')) {
+    // show the knowledge base again in the new language
+    application.mainView.router.refreshPage();
+  }
+  ui.toast(translateKeyIfExist('lbl.communityLangChanged', 'Community Language Changed'));
+  ui.closeModal();
+}
+
+export async function globalPageInitDeferred(): Promise<void> {
+  const list = document.querySelector('.popover-langList ul') ?? document.querySelector('.popover-langList .list');
+  if (list) {
+    list.replaceChildren();
+    for (const { locale, displayName } of communityLocales()) {
+      const li = document.createElement('li');
+      const a = document.createElement('a');
+      a.href = '#';
+      a.className = 'item-link list-button trigger-change-lang';
+      a.dataset.locale = String(locale ?? '');
+      a.textContent = String(displayName ?? '');
+      li.append(a);
+      list.append(li);
+    }
+  }
+  document.querySelectorAll<HTMLElement>('.trigger-change-lang').forEach((el) =>
+    onTap(el, () => switchLanguage(el.dataset.locale ?? '')),
+  );
+  document.querySelectorAll('.trigger-peer-chat').forEach((el) => onTap(el, peerChatTrigger));
+
+  const device = application.deviceAPI.bridge?.device;
+  if (device) {
+    try {
+      const { osVersion } = await device.info();
+      if (parseFloat(osVersion) < 5) {
+        document.querySelectorAll<HTMLElement>('.nearme-tab').forEach((el) => (el.style.display = 'none'));
+      }
+    } catch (err) {
+      log.warn('device information unavailable', err);
+    }
+  }
+}
+
+/** The theme switch of the settings page installs the real one. */
+export let changeTheme: (layout: string, colour: string) => void = (layout, colour) =>
+  log.info('changeTheme: not built yet', layout, colour);
+export function setChangeTheme(fn: (layout: string, colour: string) => void): void {
+  changeTheme = fn;
+}
+export function changeColorScheme(layout: string, colour: string): void {
+  changeTheme(layout, colour);
+}

@@ -1,0 +1,113 @@
+// Build settings of this edition. Everything here comes from one edition file chosen at build
+// time (EDITION=path, default editions/demo.json) and is in place before any other module runs.
+
+export interface FirebaseConfig {
+  apiKey: string;
+  serverKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+export interface Config {
+  chatPrefix: string;
+  phonePrefix: string;
+  registeration: boolean;
+  uuid: string;
+  piwigo: boolean;
+  useLoginLibrary: boolean;
+  webApp: boolean;
+  defaultHexColor: string;
+  firebase_config: FirebaseConfig;
+}
+
+export interface AppKeys {
+  services: { baseURL: string; api: string };
+  salt: string;
+  googleProjectNumber: string;
+  googleAPIKey: string;
+  googleGeocodingKey: string;
+  loginLibraryKeys: { google: string; googleSecret: string; googleCallback: string; facebook: string };
+  oauthAPI: { apiKey: string };
+  cloudinary: { cloudName: string; uploadPreset: string; endPoint: string; videoPath: string };
+  onesignal: { appID: string; restAPI: string };
+  mixPanelService: { token: string };
+}
+
+/** Address roots of the outside services; each ends in "/" and the request paths are fixed. */
+export interface ServiceRoots {
+  google: string;
+  gisgraphy: string;
+  imageHost: string;
+  pushRest: string;
+  cloudMessaging: string;
+  fileStorage: string;
+  anonymousSignIn: string;
+}
+
+export type DeviceKind = 'cordova' | 'emulated' | 'none';
+
+export interface Edition {
+  product: { name: string; country: string; supportEmail: string };
+  device: DeviceKind;
+  config: Config;
+  appKeys: Omit<AppKeys, 'services' | 'cloudinary'> & {
+    services: { baseURL: string };
+    cloudinary: { cloudName: string; uploadPreset: string };
+  };
+  roots?: Partial<ServiceRoots>;
+  directSignupUuid: string;
+  sms: { url: string; user: string; apiKey: string; sender: string };
+  stores: { appStoreId: string; androidPackage: string };
+  webInstallStores: { appStoreId: string; androidPackage: string };
+  forumLink: string;
+}
+
+const REAL_ROOTS: ServiceRoots = {
+  google: 'https://maps.googleapis.com/',
+  gisgraphy: 'https://services.gisgraphy.com/',
+  imageHost: 'https://api.cloudinary.com/',
+  pushRest: 'https://onesignal.com/',
+  cloudMessaging: 'https://fcm.googleapis.com/',
+  fileStorage: 'https://firebasestorage.googleapis.com/',
+  anonymousSignIn: 'https://identitytoolkit.googleapis.com/',
+};
+
+const edition: Edition = __EDITION__;
+
+export const config: Config = structuredClone(edition.config);
+
+export const roots: ServiceRoots = { ...REAL_ROOTS, ...(edition.roots ?? {}) };
+
+export function cloudinaryEndpoints(cloudName: string): { endPoint: string; videoPath: string } {
+  return {
+    endPoint: `${roots.imageHost}v1_1/${cloudName}/image/upload`,
+    videoPath: `${roots.imageHost}v1_1/${cloudName}/video/upload`,
+  };
+}
+
+export const appKeys: AppKeys = (() => {
+  const k = structuredClone(edition.appKeys);
+  return {
+    ...k,
+    services: { baseURL: k.services.baseURL, api: k.services.baseURL + 'api/korvant/' },
+    cloudinary: { ...k.cloudinary, ...cloudinaryEndpoints(k.cloudinary.cloudName) },
+  };
+})();
+
+/** Settings of the build beside `config` and `appKeys`. */
+export const build = {
+  productName: edition.product.name,
+  country: edition.product.country,
+  supportEmail: edition.product.supportEmail,
+  device: edition.device,
+  directSignupUuid: edition.directSignupUuid,
+  sms: edition.sms,
+  stores: edition.stores,
+  webInstallStores: edition.webInstallStores,
+  forumLink: edition.forumLink,
+};

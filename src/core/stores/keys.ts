@@ -1,0 +1,56 @@
+// Keys of the key-value store and of plain local storage shared between features.
+export const KV = {
+  applicant: 'applicantBO',
+  community: 'communityBO',
+  branding: 'brandingBO',
+  appLocale: 'appLocale',
+  translationPrefix: 'translation-',
+  appLocales: 'app-locales',
+  appCountry: 'app-country',
+  fcmToken: 'fcm_token',
+  pnKey: 'pnKey',
+  oneSignalIds: 'oneSignalIDs',
+  appVersion: 'appVersion',
+  isRegisteredExt: 'IsRegisteredExt',
+  appUUID: 'appUUID',
+  subscribeCommunity: 'subscribe-community',
+  subscribeTopCommunity: 'subscribe-top-community',
+  sponsoredCommunity: 'sponsored-community',
+  supportedLocales: 'supportedLocales',
+  latitude: 'latitude',
+  longitude: 'longitude',
+  communityReload: 'communityReload',
+  appLayout: 'appLayout',
+  appTheme: 'appTheme',
+  colorTheme: 'colorTheme',
+  hexTheme: 'hexTheme',
+  pageColorClass: 'pageColorClass',
+  homeLanding: 'homeLanding',
+  casesQuestions: 'casesQuestions',
+  surveyQuestions: 'surveyQuestions',
+  activeCases: 'activeCases',
+  activeSurveys: 'activeSurveys',
+  appRate: 'appRate',
+  weekKey: 'weekKey',
+  nmTags: 'nmTags',
+  profilePic: 'userPFofilePic',
+  reminders: 'reminders',
+  lastNotiId: 'lastNotiId',
+  lastNodeTimestamp: 'lastNodeTimestamp',
+  lastVisitedPage: 'lastVisitedPage',
+  updateProfileRedLink: 'updateProfileRedLink',
+  allVals: 'allVals',
+} as const;
+
+/** Plain local storage (text values). */
+export const LS = {
+  selectedChatRoom: 'selectedChatRoom',
+  chatType: 'chatType',
+  currentUser: 'currentUser',
+  selectedUser: 'selectedUser',
+  lastPageUrl: 'lastPageUrl',
+  appLocale: 'appLocale',
+} as const;
+
+/** Form store: values of a form marked for storing live under this prefix and the form id. */
+export const FORM_PREFIX = 'formdata-';

@@ -1,0 +1,150 @@
+import i18next, { type TFunction } from 'i18next';
+import { kv } from './stores/kv';
+import { KV } from './stores/keys';
+import { log } from './log';
+
+// The app's texts. Every lookup has an English default, so the app works in English before a
+// resource arrives and when none can be had. Resources come from the community server per
+// locale and are cached in the key-value store under "translation-" + locale.
+
+export type Resource = Record<string, unknown>;
+
+export const TRANSLATIONS_HANDLER = 'translations.loadTranslationsResponse';
+
+/** Sends the translation request of one locale; the server client installs the real one. */
+type Requester = (locale: string) => void;
+let requestResource: Requester = (locale) => log.info('translations: no server client to request', locale);
+
+/** Shows a short message (the device toast); the app object installs it. */
+let toast: (text: string) => void = (text) => log.info(text);
+
+export function setTranslationRequester(fn: Requester): void {
+  requestResource = fn;
+}
+export function setTranslationToast(fn: (text: string) => void): void {
+  toast = fn;
+}
+
+/** A translation resource is an object of groups; an error answer ({status, errors}) is not. */
+export function isTranslationResource(value: unknown): value is Resource {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const entries = Object.entries(value as Resource);
+  if (entries.length === 0) return false;
+  if ('status' in (value as Resource) || 'errors' in (value as Resource)) return false;
+  return entries.every(([, group]) => group !== null && typeof group === 'object' && !Array.isArray(group));
+}
+
+function isOnline(): boolean {
+  return typeof navigator === 'undefined' ? true : navigator.onLine;
+}
+
+function cached(locale: string): Resource | undefined {
+  const res = kv.get<Resource>(KV.translationPrefix + locale);
+  return res && typeof res === 'object' && Object.keys(res).length > 0 ? res : undefined;
+}
+
+async function applyResource(locale: string, resource: Resource): Promise<void> {
+  const instance = i18next.createInstance();
+  const t = await instance.init({
+    lng: locale,
+    resources: { [locale]: { translation: resource } },
+    fallbackLng: false,
+    debug: false,
+    initAsync: false,
+    interpolation: { prefix: '__', suffix: '__', escapeValue: true },
+    returnNull: false,
+    returnObjects: false,
+  });
+  translations.translator = t;
+  translations.applyTranslations();
+}
+
+export const translations = {
+  /** the applied translator; absent until a resource has been handed to i18next */
+  translator: undefined as TFunction | undefined,
+
+  loadTranslations(fresh?: boolean): void {
+    if (translations.translator) translations.applyTranslations();
+    translations.loadTranslationsForLocale(kv.get<string>(KV.appLocale) ?? '', fresh);
+  },
+
+  loadTranslationsForLocale(locale: string, fresh?: boolean): void {
+    if (!locale) return;
+    kv.set(KV.appLocale, locale);
+    const resource = cached(locale);
+    if (isOnline() && (fresh || !resource)) requestResource(locale);
+    else translations.loadOfflinelineTranslation();
+  },
+
+  /** The answer of a translation request whose locale is not known: taken as the current one's. */
+  loadTranslationsResponse(resource: unknown): void {
+    translations.receiveResource(resource, kv.get<string>(KV.appLocale) ?? '');
+  },
+
+  /**
+   * The answer of the translation request of `requestedLocale`. It is cached under that locale
+   * whatever is current when it arrives, and applied only while that locale is still current.
+   */
+  receiveResource(resource: unknown, requestedLocale: string): void {
+    if (!resource || !requestedLocale) return;
+    if (!isTranslationResource(resource)) {
+      log.warn('translations: the answer is not a translation resource; nothing cached', resource);
+      return;
+    }
+    kv.set(KV.translationPrefix + requestedLocale, resource);
+    if (kv.get<string>(KV.appLocale) !== requestedLocale) return;
+    applyResource(requestedLocale, resource).catch((err) => log.error('translations: resource not applied', err));
+  },
+
+  loadOfflinelineTranslation(): void {
+    const locale = kv.get<string>(KV.appLocale) ?? '';
+    const resource = locale ? cached(locale) : undefined;
+    if (!resource) {
+      toast(translations.translateKeyIfExist('lbl.offlineLangChange', 'You are in offline mode!'));
+      return;
+    }
+    applyResource(locale, resource).catch((err) => log.error('translations: resource not applied', err));
+  },
+
+  /** Drops the applied resource; lookups give their defaults until one is applied again. */
+  dropTranslator(): void {
+    translations.translator = undefined;
+  },
+
+  applyTranslations(root: ParentNode = document): void {
+    const t = translations.translator;
+    if (!t) return;
+    root.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
+      const spec = el.getAttribute('data-i18n') ?? '';
+      const m = /^\[([^\]]+)\](.+)$/.exec(spec);
+      const key = m ? m[2] : spec;
+      const text = t(key);
+      if (typeof text !== 'string' || text === key) return;
+      if (m) el.setAttribute(m[1], text);
+      else el.textContent = text;
+    });
+    root.querySelectorAll<HTMLElement>('.data-i18n-class').forEach((el) => {
+      const key = el.getAttribute('data-i18n-class');
+      if (!key) return;
+      const cls = t(key);
+      if (typeof cls === 'string' && cls !== key && /^[\w-]+$/.test(cls)) el.classList.add(cls);
+    });
+  },
+
+  translateKeyIfExist(key: string, fallback: string): string {
+    const t = translations.translator;
+    if (!t) return fallback;
+    const text = t(key);
+    return typeof text === 'string' && text !== key ? text : fallback;
+  },
+
+  translateKey(key: string, params?: Record<string, unknown>): string {
+    const t = translations.translator;
+    if (!t) return key;
+    return String(t(key, { params }));
+  },
+};
+
+export const translateKeyIfExist = translations.translateKeyIfExist;
+export const translateKey = translations.translateKey;
+export const loadOfflinelineTranslation = translations.loadOfflinelineTranslation;

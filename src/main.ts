@@ -1,0 +1,45 @@
+// Start-up: the platform layers, then the app's modules in their fixed order, then the start script.
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/toast/css';
+import '../assets/icons.css';
+import './styles/app.css';
+
+import { config, appKeys } from './core/settings';
+import { getBridge } from './core/device';
+import { db } from './core/stores/db';
+import { kv } from './core/stores/kv';
+import { translations, setTranslationRequester, TRANSLATIONS_HANDLER } from './core/translations';
+import { createApplication } from './core/app';
+import { apiservices, ux, KorvantResponse } from './core/api';
+import { listenToBridge } from './core/device-api';
+import { uc } from './core/controller';
+import { startPageScript } from './core/start-script';
+import { log } from './core/log';
+import { http } from './core/api/http';
+
+const app = createApplication('#app');
+
+// a translation answer is kept under the locale its request asked for
+setTranslationRequester((locale) => {
+  void apiservices.loadTranslations(locale, TRANSLATIONS_HANDLER, (resource) => translations.receiveResource(resource, locale));
+});
+
+Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse });
+// inner layers, for the browser tests and for debugging on a device
+Object.assign(window, { __velmora: { http } });
+
+getBridge()
+  .then((bridge) => {
+    if (bridge) listenToBridge(app.deviceAPI, bridge);
+    else startPageScript();
+  })
+  .catch((err) => {
+    log.error('device bridge failed to start', err);
+    startPageScript();
+  });

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+declare module '*.html?hbs' {
+  const template: import('handlebars').TemplateDelegate;
+  export default template;
+}
+declare module '*.hbs' {
+  const template: import('handlebars').TemplateDelegate;
+  export default template;
+}

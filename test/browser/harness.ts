@@ -1,0 +1,82 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+// Shared set-up of the browser journeys: one Chromium per test file, a phone-sized context per test.
+
+export type Edition = 'phone' | 'web';
+
+export function baseUrl(edition: Edition): string {
+  return inject(edition === 'phone' ? 'phoneUrl' : 'webUrl');
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || 'chromium';
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
+}
+
+export interface OpenOptions {
+  edition?: Edition;
+  /** the emulated phone's script, set before the app's first line runs */
+  phone?: Record<string, unknown>;
+  /** key-value store entries written before start */
+  stored?: Record<string, unknown>;
+  /** geolocation the browser reports; omitted means none */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  base: string;
+}
+
+export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<Opened> {
+  const base = baseUrl(opts.edition ?? 'phone');
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 760 },
+    isMobile: true,
+    hasTouch: true,
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+  });
+  await context.addInitScript(
+    ({ phone, stored }) => {
+      (window as any).__cspViolations = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as any).__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+      if (phone) (window as any).__phoneScript = phone;
+      if (stored && !sessionStorage.getItem('__seeded')) {
+        for (const [k, v] of Object.entries(stored)) localStorage.setItem('kv:' + k, JSON.stringify({ v, e: 0 }));
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    { phone: opts.phone ?? null, stored: opts.stored ?? null },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(base);
+  return { context, page, errors, base };
+}
+
+/** The local server's test hooks. */
+export const server = {
+  async fault(edition: Edition, fault: Record<string, unknown>): Promise<void> {
+    const r = await fetch(`${baseUrl(edition)}__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    if (!r.ok) throw new Error(`fault switch refused: ${r.status}`);
+  },
+  async log(edition: Edition): Promise<Array<{ method: string; url: string; headers: Record<string, string>; body: string }>> {
+    return (await fetch(`${baseUrl(edition)}__test/log`)).json();
+  },
+  async reset(edition: Edition): Promise<void> {
+    await fetch(`${baseUrl(edition)}__test/reset`, { method: 'POST' });
+  },
+};

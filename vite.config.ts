@@ -1,0 +1,68 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { readFileSync, cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Handlebars from 'handlebars';
+
+const editionPath = resolve(process.env.EDITION || 'editions/demo.json');
+
+export function readEdition(path = editionPath): unknown {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/**
+ * Page files and string templates are precompiled here, so only the Handlebars runtime ships
+ * and nothing is compiled in the web view (no `new Function`, no `unsafe-eval`).
+ * Import a template as `path/to/file.html?hbs` or any `templates/*.hbs`.
+ */
+export function handlebarsPrecompile(): Plugin {
+  return {
+    name: 'handlebars-precompile',
+    enforce: 'pre',
+    load(id) {
+      const [file, query] = id.split('?');
+      if (!(query === 'hbs' || (file.endsWith('.hbs') && !query))) return null;
+      const source = readFileSync(file, 'utf8');
+      const spec = Handlebars.precompile(source, { strict: false, noEscape: false });
+      return {
+        code:
+          `import Handlebars from 'handlebars/runtime';\n` +
+          `export default Handlebars.template(${spec});\n`,
+        map: null,
+      };
+    },
+  };
+}
+
+/** Files the app addresses by path at run time (the app icon, service icons) go to the build as they are. */
+export function copyStatic(dirs: string[]): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'copy-static',
+    apply: 'build',
+    configResolved(cfg) {
+      outDir = cfg.build.outDir;
+    },
+    closeBundle() {
+      for (const dir of dirs) if (existsSync(dir)) cpSync(dir, resolve(outDir, dir), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  define: { __EDITION__: JSON.stringify(readEdition()) },
+  plugins: [handlebarsPrecompile(), copyStatic(['assets/images', 'services/icons'])],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    outDir: process.env.OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    include: ['test/unit/**/*.test.ts'],
+    environment: 'node',
+  },
+});
