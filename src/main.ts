@@ -11,6 +11,7 @@ import '../assets/icons.css';
 import './styles/app.css';
 
 import { config, appKeys } from './core/settings';
+import './features';
 import { getBridge } from './core/device';
 import { db } from './core/stores/db';
 import { kv } from './core/stores/kv';

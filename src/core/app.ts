@@ -20,6 +20,7 @@ import { escapeHtml } from './escape';
 import { log } from './log';
 import { loadPageFile } from './pages/files';
 import { initPages } from './pages';
+import { createHtml5API } from './position';
 
 Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast]);
 
@@ -113,7 +114,7 @@ export function createApplication(root = '#app'): App {
   application = app;
 
   app.deviceAPI = createDeviceAPI(inPageNotifier(app));
-  app.html5API = {};
+  app.html5API = createHtml5API();
   setTranslationToast((text) => app.deviceAPI.toast({ text }));
 
   templateGlobals = {

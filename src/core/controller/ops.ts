@@ -1,0 +1,2 @@
+// The controller's shared operations.
+export {};

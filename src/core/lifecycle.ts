@@ -1,0 +1,2 @@
+// Device-ready, resume and the back key.
+export {};

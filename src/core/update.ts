@@ -1,0 +1,2 @@
+// App update check, the web-mode install prompt and date helpers.
+export {};
