@@ -187,7 +187,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         req,
         res,
         method: req.method ?? 'GET',
-        path: url.pathname,
+        // as sent: URL parsing would resolve "..", and the file server must see and refuse it
+        path: (req.url ?? '/').split('?')[0]!,
         query: url.searchParams,
         body: Buffer.alloc(0),
         origin: `http://${req.headers.host ?? `${host}:${(server.address() as { port: number }).port}`}`,

@@ -24,12 +24,13 @@ import { startPageScript } from './core/start-script';
 import { log } from './core/log';
 import { http } from './core/api/http';
 
-const app = createApplication('#app');
-
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
   void apiservices.loadTranslations(locale, TRANSLATIONS_HANDLER, (resource) => translations.receiveResource(resource, locale));
 });
+
+const app = createApplication('#app');
+
 
 Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse });
 // inner layers, for the browser tests and for debugging on a device

@@ -293,7 +293,7 @@ export function korvantRoutes(router: Router, data: ServerData): void {
         .filter((c) => body.activeYN === undefined || c.activeYN === body.activeYN)
         .filter((c) => body.deleteYN === undefined || c.deleteYN === body.deleteYN)
         .filter((c) => body.appointment === undefined || Boolean(c.appointment) === Boolean(body.appointment))
-        .sort((a, b) => b.createdAt - a.createdAt);
+        .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
       return { status: 'SUCCESS', count: list.length, caseSetTO_Attributes_analysis: structuredClone(list) };
     },
   });

@@ -133,9 +133,10 @@ export function createApplication(root = '#app'): App {
   app.mainView = app.views.create('.view-main');
   if (document.querySelector('.view-right')) app.rightView = app.views.create('.view-right');
 
-  // a tap anywhere closes the in-page notifications
+  // a tap anywhere closes the in-page notifications; in the capture phase, so a notification that
+  // the same tap raises (a toast) stays
   const notifier = inPageNotifier(app);
-  document.addEventListener('click', () => notifier.hideAll());
+  document.addEventListener('click', () => notifier.hideAll(), true);
 
   http.onStart(() => app.preloader.show());
   http.onComplete(() => app.preloader.hide());

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp, server } from './harness';
+import { textifyJsonFields } from '../../server/data';
+
+const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
+// stored as the server sends it: branding, sections and sources as JSON text
+const community = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8')));
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => server.reset('phone'));
+
+async function open(page: Page, file: string) {
+  await page.waitForFunction(() => (window as any).application?.mainView);
+  await page.evaluate((f) => (window as any).application.mainView.router.navigate(`/fragments/${f}`), file);
+  const name = file.replace(/\.html.*$/, '');
+  await page.waitForSelector(`.view-main .page-current[data-name="${name === 'more' ? 'settings' : name}"]`);
+}
+
+describe('app-wide page handling', () => {
+  it('shows the community header, the branding and the stored page colour', async () => {
+    const { page, context, errors } = await openApp(browser, {
+      stored: {
+        communityBO: community,
+        brandingBO: { logo: '/service/static/images/velmora-logo.svg', tagLine: 'Together <b>for</b> access' },
+        pageColorClass: 'yellowPage',
+      },
+    });
+    await open(page, 'home.html');
+    const shown = await page.evaluate(() => ({
+      logoText: document.querySelector('.page-current .text-logo')?.textContent,
+      tagLine: document.querySelector('.page-current .tag-line')?.textContent,
+      tagKey: document.querySelector('.page-current .tag-line')?.getAttribute('data-i18n'),
+      tagMarkup: document.querySelector('.page-current .tag-line')?.children.length,
+      logo: (document.querySelector('.page-current img.applogo') as HTMLImageElement).getAttribute('src'),
+      body: Array.from(document.body.classList),
+    }));
+    expect(shown).toMatchObject({
+      logoText: 'Velmora',
+      tagLine: 'Together <b>for</b> access',
+      tagKey: 'lbl.tagLineCustom',
+      tagMarkup: 0,
+      logo: '/service/static/images/velmora-logo.svg',
+    });
+    expect(shown.body).toContain('yellowPage');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for a nickname before reporting, and remembers where the member was', async () => {
+    const { page, context } = await openApp(browser, {
+      stored: { communityBO: community, applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: '' } } },
+    });
+    await open(page, 'home.html');
+    await page.click('.page-current .trigger-report-case');
+    const dialog = page.locator('.dialog.modal-in');
+    await expect.poll(() => dialog.locator('.dialog-text').textContent()).toBe('Please update your profile info');
+    await dialog.locator('.dialog-button', { hasText: 'OK' }).click();
+    await page.waitForSelector('.view-main .page-current[data-name="profile"]');
+    expect(await page.evaluate(() => (window as any).kv.get('lastVisitedPage'))).toBe('home.html');
+    await context.close();
+  });
+
+  it('with a nickname, reporting opens the service catalogue', async () => {
+    const { page, context } = await openApp(browser, {
+      stored: { applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: 'Ann' } } },
+    });
+    await open(page, 'home.html');
+    await page.click('.page-current .trigger-report-case');
+    await page.waitForSelector('.view-main .page-current[data-name="cases"]');
+    await context.close();
+  });
+
+  it("switches to one of the community's languages from the popover", async () => {
+    const { page, context } = await openApp(browser, {
+      stored: { communityBO: community, appUUID: UUID, appLocale: 'en_US' },
+    });
+    await open(page, 'home.html');
+    const popover = page.locator('.popover-langList .trigger-change-lang');
+    await expect.poll(() => popover.allTextContents(), { timeout: 2000 }).toEqual(['Русский', 'English']);
+    expect(await popover.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.locale))).toEqual(['ru_RU', 'en_US']);
+
+    await page.evaluate(() => (window as any).application.popover.open('.popover-langList', '.page-current .navbar'));
+    await page.locator('.popover-langList .trigger-change-lang[data-locale="ru_RU"]').click();
+    await page.waitForSelector('.notification.modal-in');
+    expect(await page.locator('.notification.modal-in').textContent()).toContain('Community Language Changed');
+    await expect.poll(() => page.locator('.page-current [data-i18n="lbl.peerChat"]').textContent()).toBe('Чат равных');
+
+    // a second visit uses the cached resource
+    await open(page, 'cases.html');
+    await open(page, 'home.html');
+    const ruRequests = (await server.log('phone')).filter((r) => r.url.includes('/translations/') && r.url.includes('/ru_RU/'));
+    expect(ruRequests).toHaveLength(1);
+    expect(ruRequests[0].url).toBe(
+      `/service/api/morvane/translations/${UUID}/ru_RU/KORVANT/true/load.json?callback=translations.loadTranslationsResponse`,
+    );
+    expect(await page.evaluate(() => (window as any).kv.get('appLocale'))).toBe('ru_RU');
+    await context.close();
+  });
+
+  it('leaves the popover empty when the community has no locales for the chosen community', async () => {
+    const { page, context } = await openApp(browser, { stored: { communityBO: community, appUUID: 'another' } });
+    await open(page, 'home.html');
+    await page.waitForTimeout(700);
+    expect(await page.locator('.popover-langList .trigger-change-lang').count()).toBe(0);
+    await context.close();
+  });
+});

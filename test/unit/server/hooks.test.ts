@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PROJECT, useServer } from './helpers';
+
+const h = useServer((dist) => fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>'));
+
+const LOAD = '/service/api/korvant/communities/load.json?callback=ux.loadCommunitiesResponse';
+
+const log = async () => (await (await fetch(h.url('/__test/log'))).json()) as any[];
+const fault = (f: unknown) => h.post('/__test/fault', f);
+
+describe('request log', () => {
+  it('records every service request with its method, address, headers and body text', async () => {
+    const body = JSON.stringify({ phone: '375291234567', uuid: PROJECT });
+    await h.post('/service/api/korvant/whatsapp/applicant/search/byphone', body);
+    await fetch(h.url('/ext/rtdb/belarus/peer/101_102/unread/101.json'));
+    const entries = await log();
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).toMatchObject({
+      method: 'POST',
+      url: '/service/api/korvant/whatsapp/applicant/search/byphone',
+      body,
+      headers: expect.objectContaining({ 'content-type': 'application/json' }),
+    });
+    expect(typeof entries[0].time).toBe('number');
+    expect(entries[1]).toMatchObject({ method: 'GET', url: '/ext/rtdb/belarus/peer/101_102/unread/101.json', body: '' });
+  });
+
+  it('keeps the query, and leaves out static files and the test hooks themselves', async () => {
+    await fetch(h.url('/'));
+    await fetch(h.url('/__test/faults'));
+    await fetch(h.url(LOAD));
+    expect((await log()).map((e) => e.url)).toEqual([LOAD]);
+  });
+
+  it('summarises multipart uploads by field and file', async () => {
+    const form = new FormData();
+    form.set('upload_preset', 'p');
+    form.set('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'photo.jpg');
+    await fetch(h.url('/ext/cloudinary/v1_1/velmora-demo/image/upload'), { method: 'POST', body: form });
+    const [entry] = await log();
+    expect(entry.form).toEqual({
+      fields: { upload_preset: 'p' },
+      files: [{ field: 'file', filename: 'photo.jpg', contentType: 'image/jpeg', size: 3 }],
+    });
+  });
+
+  it('is emptied by clear', async () => {
+    await fetch(h.url(LOAD));
+    await h.post('/__test/log/clear', {});
+    expect(await log()).toEqual([]);
+  });
+});
+
+describe('fault switches', () => {
+  it('drop closes the connection without an answer', async () => {
+    await fault({ path: '/service/api/korvant/communities/', count: 1, kind: 'drop' });
+    await expect(fetch(h.url(LOAD))).rejects.toThrow();
+    // the dropped request was still made, so it is in the log
+    expect((await log()).map((e) => e.url)).toEqual([LOAD]);
+  });
+
+  it('status answers that status with an empty body', async () => {
+    await fault({ path: '/service/', count: 1, kind: 'status', status: 503 });
+    const res = await fetch(h.url(LOAD));
+    expect(res.status).toBe(503);
+    expect(await res.text()).toBe('');
+  });
+
+  it('delay holds the answer back, then answers normally', async () => {
+    await fault({ path: '/service/', count: 1, kind: 'delay', ms: 300 });
+    const started = Date.now();
+    const res = await fetch(h.url(LOAD));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(await res.text()).toMatch(/^ux\.loadCommunitiesResponse\(\{"status":"SUCCESS"/);
+  });
+
+  it('raw answers 200 with the given text in place of the real answer', async () => {
+    const text = 'ux.loadCommunitiesResponse({"status":"FAILURE","errors":["down for maintenance"]});';
+    await fault({ path: '/service/', count: 1, kind: 'raw', text });
+    const res = await fetch(h.url(LOAD));
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(text);
+  });
+
+  it('lets an outside-service answer be chosen, such as a geocoding status', async () => {
+    await fault({ path: '/ext/google/maps/api/geocode/', count: 1, kind: 'raw', text: '{"results":[],"status":"OVER_QUERY_LIMIT"}', contentType: 'application/json' });
+    const res = await fetch(h.url('/ext/google/maps/api/geocode/json?latlng=53.9,27.56'));
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(await res.json()).toEqual({ results: [], status: 'OVER_QUERY_LIMIT' });
+  });
+
+  it('takes exactly the next count matching requests and leaves other paths alone', async () => {
+    await fault({ path: '/service/api/korvant/communities/load', count: 2, kind: 'status', status: 500 });
+    const other = await fetch(h.url(`/service/references/${PROJECT}/version.json`));
+    expect(other.status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(h.url(LOAD))).status);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('applies faults in the order they were set', async () => {
+    await fault({ path: '/service/', count: 1, kind: 'status', status: 502 });
+    await fault({ path: '/service/', count: 1, kind: 'status', status: 504 });
+    expect((await fetch(h.url(LOAD))).status).toBe(502);
+    expect((await fetch(h.url(LOAD))).status).toBe(504);
+  });
+
+  it.each([
+    [{ path: 'service', count: 1, kind: 'drop' }, /path/],
+    [{ path: '/service/', count: 0, kind: 'drop' }, /count/],
+    [{ path: '/service/', count: 1, kind: 'explode' }, /kind/],
+    [{ path: '/service/', count: 1, kind: 'status' }, /status/],
+    [{ path: '/service/', count: 1, kind: 'delay' }, /ms/],
+    [{ path: '/service/', count: 1, kind: 'raw' }, /text/],
+  ])('refuses the malformed fault %j', async (f, reason) => {
+    const res = await fault(f);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(reason);
+    expect(await (await fetch(h.url('/__test/faults'))).json()).toEqual([]);
+  });
+});
+
+describe('reset', () => {
+  it('returns the data to the fixtures and clears the log and the faults', async () => {
+    const registration = {
+      applicant: { name: 'Nina', phone: '375440001122', other: '{}', community: { uuid: PROJECT } },
+      pushDetailsBO: { browserType: '' },
+    };
+    expect((await h.call('korvant', 'applicants/save.json', registration)).value.status).toBe('SUCCESS');
+    await h.post('/__test/profile', { patch: { community: { name: 'Renamed' } } });
+    await fault({ path: '/ext/', count: 5, kind: 'drop' });
+
+    await h.reset();
+
+    expect(await log()).toEqual([]);
+    expect(await (await fetch(h.url('/__test/faults'))).json()).toEqual([]);
+    const profile = await h.call('korvant', 'communities/profile.json', { uuid: PROJECT, newAuthenticate: true }, { signed: true });
+    expect(profile.value.community.name).toBe('Velmora Belarus');
+    const again = await h.call('korvant', 'applicants/save.json', registration);
+    expect(again.value.status).toBe('SUCCESS');
+    const state = (await (await fetch(h.url('/__test/state'))).json()) as { applicants: any[] };
+    expect(state.applicants.filter((a) => a.phone === '375440001122')).toHaveLength(1);
+    expect((await fetch(h.url('/ext/rtdb/belarus/peer/101_102/unread/102.json'))).status).toBe(200);
+  });
+});
