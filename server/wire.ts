@@ -19,8 +19,8 @@ export function isHandlerName(name: string): boolean {
 export function signatureOf(body: Uint8Array, salt: string): string {
   const saltBytes = new TextEncoder().encode(salt);
   const all = new Uint8Array(body.length + saltBytes.length);
-  all.set(saltBytes, 0);
-  all.set(body, saltBytes.length);
+  all.set(body, 0);
+  all.set(saltBytes, body.length);
   return bytesToHex(md5(all));
 }
 

@@ -23,6 +23,7 @@ import { uc } from './core/controller';
 import { startPageScript } from './core/start-script';
 import { log } from './core/log';
 import { http } from './core/api/http';
+import { ui } from './core/ui';
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
@@ -34,7 +35,7 @@ const app = createApplication('#app');
 
 Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse });
 // inner layers, for the browser tests and for debugging on a device
-Object.assign(window, { __velmora: { http } });
+Object.assign(window, { __velmora: { http, ui } });
 
 getBridge()
   .then((bridge) => {

@@ -100,6 +100,12 @@ describe('fault switches', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('matches the start of the path only', async () => {
+    await fault({ path: '/api/korvant/', count: 1, kind: 'status', status: 500 });
+    expect((await fetch(h.url(LOAD))).status).toBe(200);
+    expect(await (await fetch(h.url('/__test/faults'))).json()).toHaveLength(1);
+  });
+
   it('applies faults in the order they were set', async () => {
     await fault({ path: '/service/', count: 1, kind: 'status', status: 502 });
     await fault({ path: '/service/', count: 1, kind: 'status', status: 504 });

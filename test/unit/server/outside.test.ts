@@ -150,7 +150,8 @@ describe('realtime database', () => {
   it('merges PATCH children, and removes empty nodes on delete', async () => {
     await db('belarus/peer/101_102', 'PATCH', { 'unread/101': 7, extra: { a: 1 } });
     expect((await db('belarus/peer/101_102/unread')).body).toEqual({ '101': 7, '102': 2 });
-    await db('belarus/peer/101_102/extra/a', 'DELETE');
+    expect((await db('belarus/peer/101_102/extra', 'PUT', { a: null, b: 1 })).body).toEqual({ b: 1 });
+    await db('belarus/peer/101_102/extra/b', 'DELETE');
     expect((await db('belarus/peer/101_102/extra')).body).toBeNull();
     expect((await getJson('/ext/rtdb/belarus/peer.json?shallow=true')).body).toEqual({ '101_102': true, '101_103': true });
   });

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp, server } from './harness';
+
+const edition = JSON.parse(readFileSync('editions/demo.json', 'utf8'));
+const UUID = edition.config.uuid;
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => server.reset('phone'));
+
+async function ready(page: Page) {
+  await page.waitForFunction(() => (window as any).application?.mainView && (window as any).apiservices);
+}
+
+const logged = async (part: string) => (await server.log('phone')).filter((r) => r.url.includes(part));
+
+describe('the wire form', () => {
+  it('sends each family with its exact address, body and signature', async () => {
+    const { page, context } = await openApp(browser);
+    await ready(page);
+    await page.evaluate(async (uuid) => {
+      const api = (window as any).apiservices;
+      await api.loadCommunityProfile({ uuid, languageCode: 'ru', countryCode: 'RU' }, 'ux.communityProfileResonse');
+      await api.loadActivityLogs({ uuid, applicantID: 7 }, 'ux.communityTimeLine');
+      await api.addNearMe({ nearme: { name: 'Clinic «Север»' } }, 'ux.addNearMeResponse');
+      await api.loadCase(uuid, 'case/42', 'ux.discussion');
+      await api.loadMasterReferences('applocale');
+      await new Promise<void>((done) => api.loadGooglePlaces({ apiKey: 'K', lat: 53.9, lng: 27.56, radius: 5000, keywords: 'hospital' }, () => done()));
+    }, UUID);
+
+    const [profile] = await logged('communities/profile.json');
+    const profileBody = `{"uuid":"${UUID}","languageCode":"ru","countryCode":"RU","newAuthenticate":true}`;
+    expect(profile).toMatchObject({
+      method: 'POST',
+      url: `/service/api/korvant/communities/profile.json?callback=ux.communityProfileResonse&signature=${md5(profileBody + edition.appKeys.salt)}`,
+      body: profileBody,
+    });
+    expect(profile.headers['content-type']).toBe('application/json');
+    expect(profile.headers.cookie).toBeUndefined();
+
+    const [activities] = await logged('activities/load.json');
+    const activitiesBody = `{"uuid":"${UUID}","applicantID":7}`;
+    expect(activities.url).toBe(
+      `/service/api/morvane/activities/load.json?callback=ux.communityTimeLine&signature=${md5(activitiesBody + edition.appKeys.salt)}`,
+    );
+
+    const [place] = await logged('addNearme.json');
+    expect(place).toMatchObject({
+      method: 'POST',
+      url: '/service/api/dellorin/nearme/addNearme.json?callback=ux.addNearMeResponse',
+      body: '{"nearme":{"name":"Clinic «Север»"}}',
+    });
+
+    const [details] = await logged('getcasedetails');
+    expect(details).toMatchObject({
+      method: 'GET',
+      url: '/service/api/korvant/cases/getcasedetails/case%2F42.json?locale=en_US&callback=ux.discussion',
+    });
+
+    const [locales] = await logged('applocale.json');
+    expect(locales.url).toMatch(new RegExp(`^/service/references/${UUID}/applocale\\.json\\?callback=[A-Za-z0-9]+$`));
+    expect(locales.headers['content-type']).toBeUndefined();
+
+    const [places] = await logged('nearbysearch');
+    expect(places.url).toBe('/ext/google/maps/api/place/nearbysearch/json?key=K&location=53.9,27.56&radius=5000&type=hospital');
+    await context.close();
+  });
+
+  it('hands the language list answer to its fixed handler and fills the language list', async () => {
+    const { page, context } = await openApp(browser);
+    await ready(page);
+    await page.evaluate(() => {
+      const sel = document.createElement('select');
+      sel.className = 'locale-options-container';
+      document.querySelector('.page-current .page-content')!.append(sel);
+      return (window as any).apiservices.loadMasterReferences('applocale');
+    });
+    await expect
+      .poll(() => page.locator('.locale-options-container option').allTextContents())
+      .toEqual(['Please select your language', 'English', 'Русский', 'Беларуская']);
+    expect(await page.evaluate(() => (window as any).kv.get('app-locales')?.length)).toBeGreaterThan(1);
+    await context.close();
+  });
+});
+
+describe('case save failures', () => {
+  const caseBO = { caseSet: { type: 'ALERT', caseExtensions: [{ jsonValue: '{"Where?":"Clinic 3"}' }] } };
+
+  async function submit(page: Page) {
+    await page.evaluate((bo) => {
+      const w = window as any;
+      w.__queued = null;
+      w.ux.createOfflineRequest = (type: string, record: unknown) => (w.__queued = { type, record });
+      w.__velmora.ui.preloader.show('Please wait ...');
+      return w.apiservices.createCase(bo, 'ux.createCaseResponse');
+    }, caseBO);
+  }
+
+  it('with no answer queues the whole case and lowers the preloader', async () => {
+    const { page, context } = await openApp(browser);
+    await ready(page);
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
+    await submit(page);
+    expect(await page.evaluate(() => (window as any).__queued)).toEqual({ type: 'ALERT', record: caseBO });
+    await page.waitForSelector('.dialog-preloader', { state: 'detached' });
+    await context.close();
+  });
+
+  it('with a server error lowers the preloader and tells the member, queuing nothing', async () => {
+    const { page, context } = await openApp(browser);
+    await ready(page);
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'status', status: 500 });
+    await submit(page);
+    await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toBe('The case could not be sent. Please try again.');
+    await page.waitForSelector('.dialog-preloader', { state: 'detached' });
+    expect(await page.evaluate(() => (window as any).__queued)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('busy indicator and connection', () => {
+  it('loads the case lists without the busy indicator', async () => {
+    const { page, context } = await openApp(browser);
+    await ready(page);
+    await server.fault('phone', { path: '/service/api/korvant/cases/tuple_countSummary', count: 1, kind: 'delay', ms: 1200 });
+    await page.evaluate((uuid) => {
+      (window as any).__listed = false;
+      (window as any).apiservices
+        .loadActiveCases({ uuid, status: 9 }, 'ux.loadActiveCasesResponse')
+        .then(() => ((window as any).__listed = true));
+    }, UUID);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).__listed)).toBe(false);
+    expect(await page.locator('.preloader-modal').isVisible().catch(() => false)).toBe(false);
+    await page.waitForFunction(() => (window as any).__listed);
+    await context.close();
+  });
+
+  it('does not ask for the version file while offline', async () => {
+    const { page, context } = await openApp(browser);
+    await ready(page);
+    await context.setOffline(true);
+    await page.evaluate(() => (window as any).apiservices.getAppVersion(() => {}));
+    await context.setOffline(false);
+    await page.evaluate(() => (window as any).apiservices.getAppVersion(() => {}));
+    await expect.poll(async () => (await logged('version.json')).length).toBe(1);
+    await context.close();
+  });
+});
