@@ -63,4 +63,10 @@ console.log(`start-up to first page init (median of ${RUNS}, 4x CPU throttling)`
 console.log(`  bare Framework7: ${results.bare.toFixed(0)} ms`);
 console.log(`  app:             ${results.app.toFixed(0)} ms`);
 console.log(`  ratio:           ${(results.app / results.bare).toFixed(2)}`);
-console.log(`app size gzipped: JS ${(gz('dist', '.js') / 1024).toFixed(1)} kB, CSS ${(gz('dist', '.css') / 1024).toFixed(1)} kB`);
+// what the start page loads at once, beside everything that is loaded when first needed
+const html = readFileSync('dist/index.html', 'utf8');
+const initial = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const size = (ext) => initial.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(join('dist', f))).length, 0);
+const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
+console.log(`app size gzipped at start: JS ${kB(size('.js'))}, CSS ${kB(size('.css'))}`);
+console.log(`app size gzipped in all:   JS ${kB(gz('dist', '.js'))}, CSS ${kB(gz('dist', '.css'))}`);
