@@ -1,2 +1,232 @@
-// App update check, the web-mode install prompt and date helpers.
-export {};
+// App update check, the web-mode install prompt, the location-services check and date helpers.
+import type { DeviceBridge } from './device/bridge';
+import { application } from './app';
+import { apiservices } from './api';
+import { uc } from './controller';
+import { build } from './settings';
+import { kv } from './stores/kv';
+import { KV } from './stores/keys';
+import { translateKeyIfExist } from './translations';
+import { escapeHtml } from './escape';
+import { ui } from './ui';
+import { log } from './log';
+import { notBuilt } from './stubs';
+
+/** hour (1–12), minutes (a number from 10, else "0" and the digit), seconds, AM/PM, hour (0–23) */
+export type ClockParts = [hour12: number, minutes: number | string, seconds: number, half: 'AM' | 'PM', hour24: number];
+
+declare module './controller' {
+  interface Controller {
+    /** stores the installed version, reloads the community after an update, asks for an upgrade below the minimum */
+    checkAppUpdate(): Promise<void>;
+    /** the prompt to install the app, shown by capture controls in web mode */
+    webAlert(): void;
+    /** sets `deviceState.gps` and asks the member to turn location services on */
+    checkLocationIsEnabled(): Promise<void>;
+    /** local time as "YYYY-MM-DD H:m:s" */
+    getFormattedDate(date: Date | string | number): string;
+    formatAMPM(date: Date | string | number): ClockParts;
+  }
+}
+
+export const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse';
+
+export interface StoreIds {
+  appStoreId: string;
+  androidPackage: string;
+}
+
+/**
+ * The stored form of a version: its digits with the dots removed, read as a number (1.2.3 → 123).
+ * It only tells whether the version changed; ordering two versions is `compareVersions`'s.
+ */
+export function versionNumber(text: unknown): number | undefined {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : undefined;
+  if (typeof text !== 'string') return undefined;
+  const digits = text.trim().replace(/\./g, '');
+  return /^\d+$/.test(digits) ? Number(digits) : undefined;
+}
+
+/** Orders two dotted versions part by part as numbers (2.0 > 1.9.9, 1.10 > 1.9); a missing part is 0. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) => v.trim().split('.').map((p) => Number.parseInt(p, 10) || 0);
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+/**
+ * Whether the app changed since the version stored at the last start. Only a change is asked,
+ * so the digits form is enough: 1.9.9 → 2.0 (199 → 20) counts as much as 1.2.2 → 1.2.3.
+ */
+export function versionChanged(stored: unknown, current: number): boolean {
+  const before = versionNumber(stored);
+  return before !== undefined && before !== current;
+}
+
+export function storePage(ids: StoreIds, apple: boolean): string {
+  return apple
+    ? `itms-apps://itunes.apple.com/app/${encodeURIComponent(ids.appStoreId)}`
+    : `market://details?id=${encodeURIComponent(ids.androidPackage)}`;
+}
+
+export function isAppleBrowser(userAgent: string): boolean {
+  return /iphone|ipad|ipod/i.test(userAgent);
+}
+
+function bridge(): DeviceBridge | null {
+  return application?.deviceAPI?.bridge ?? null;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function onIOS(b: DeviceBridge | null): Promise<boolean> {
+  try {
+    return (await b?.device?.info())?.platform === 'iOS';
+  } catch (error) {
+    log.warn('device information could not be read', error);
+    return false;
+  }
+}
+
+/** Opens an address in the system browser, outside the app. */
+export function openOutside(url: string): void {
+  const browser = bridge()?.externalBrowser;
+  if (browser) {
+    browser.open(url).catch((error: unknown) => log.error('could not open', url, error));
+    return;
+  }
+  window.open(url, '_blank', 'noopener');
+}
+
+function showUpdateDialog(): void {
+  application.dialog
+    .create({
+      title: escapeHtml(translateKeyIfExist('lbl.appUpateTitle', 'Update Available')),
+      text: escapeHtml(
+        translateKeyIfExist(
+          'lbl.appUpateMsg',
+          'The current version of the application is no longer supported. Kindly upgrade the same!',
+        ),
+      ),
+      buttons: [
+        {
+          text: 'OK',
+          onClick: () => {
+            void onIOS(bridge()).then((ios) => openOutside(storePage(build.stores, ios)));
+          },
+        },
+      ],
+    })
+    .open();
+}
+
+function reloadCommunity(): void {
+  const community = kv.get<{ community?: { uuid?: string } }>(KV.community);
+  if (!community) return;
+  uc.communityBO = community;
+  const load = (uc as unknown as Record<string, unknown>).loadCommunityProfile as
+    | ((uuid: unknown, handler: string) => void)
+    | undefined;
+  if (typeof load === 'function') load.call(uc, community.community?.uuid, COMMUNITY_PROFILE_HANDLER);
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function asDate(value: Date | string | number): Date {
+  return value instanceof Date ? value : new Date(value);
+}
+
+Object.assign(uc, {
+  async checkAppUpdate(): Promise<void> {
+    let text: string;
+    try {
+      const plugin = bridge()?.appVersion;
+      if (!plugin) throw new Error('this device has no app-version plug-in');
+      text = await plugin.getVersionNumber();
+    } catch (error) {
+      log.warn('update check: the app version could not be read', error);
+      return;
+    }
+    const current = versionNumber(text);
+    if (current === undefined) {
+      log.warn('update check: the app version is not a dotted number', text);
+    } else {
+      const stored = kv.get(KV.appVersion);
+      kv.set(KV.appVersion, current);
+      if (versionChanged(stored, current)) reloadCommunity();
+    }
+    await apiservices.getAppVersion((record: { minVersion?: unknown } | null | undefined) => {
+      const min = record?.minVersion;
+      if (typeof min !== 'string' || !min.trim()) return;
+      if (compareVersions(min, text) > 0) showUpdateDialog();
+    });
+  },
+
+  webAlert(): void {
+    ui.closeModal();
+    application.dialog
+      .create({
+        title: escapeHtml(translateKeyIfExist('lbl.appInstallTitle', 'App Instalation')),
+        text: escapeHtml(translateKeyIfExist('lbl.appInstallMsg', 'This Feature Available only on app!')),
+        buttons: [
+          {
+            text: 'Install',
+            onClick: () => openOutside(storePage(build.webInstallStores, isAppleBrowser(navigator.userAgent))),
+          },
+          { text: 'Cancel' },
+        ],
+      })
+      .open();
+  },
+
+  async checkLocationIsEnabled(): Promise<void> {
+    const b = bridge();
+    const diagnostics = b?.diagnostics;
+    if (!diagnostics) {
+      log.info('checkLocationIsEnabled: this device has no diagnostics plug-in');
+      return;
+    }
+    let enabled: boolean;
+    try {
+      enabled = await diagnostics.isLocationEnabled();
+    } catch (error) {
+      window.alert(translateKeyIfExist('lbl.error', 'The following error occurred: ') + failureText(error));
+      return;
+    }
+    uc.deviceState.gps = enabled;
+    if (enabled) return;
+    ui.alert(translateKeyIfExist('lbl.gpsSettings', 'Please turn on GPS settings on device!!'), undefined, () => {
+      // iOS has no direct way to the location settings: the app's own settings screen is next best
+      void onIOS(b)
+        .then((ios) => (ios ? diagnostics.switchToSettings() : diagnostics.switchToLocationSettings()))
+        .catch((error: unknown) => log.error('the settings screen could not be opened', error));
+    });
+  },
+
+  getFormattedDate(value: Date | string | number): string {
+    const d = asDate(value);
+    const day = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    return `${day} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+  },
+
+  formatAMPM(value: Date | string | number): ClockParts {
+    const d = asDate(value);
+    const hours = d.getHours();
+    const minutes = d.getMinutes();
+    return [hours % 12 || 12, minutes < 10 ? `0${minutes}` : minutes, d.getSeconds(), hours < 12 ? 'AM' : 'PM', hours];
+  },
+});
+
+// the community profile request is built with the accounts feature; until then the reload logs
+if (typeof (uc as unknown as Record<string, unknown>).loadCommunityProfile !== 'function') {
+  Object.assign(uc, { loadCommunityProfile: notBuilt('uc.loadCommunityProfile') });
+}

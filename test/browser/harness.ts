@@ -1,17 +1,34 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { startServer } from '../../server/app';
 
-// Shared set-up of the browser journeys: one Chromium per test file, a phone-sized context per test.
+// Shared set-up of the browser journeys: each test file gets its own local servers (one per
+// built edition, so files running side by side never see each other's data, log or faults),
+// one Chromium, and a phone-sized context per test.
 
 export type Edition = 'phone' | 'web';
 
+const urls: Partial<Record<Edition, string>> = {};
+
 export function baseUrl(edition: Edition): string {
-  return inject(edition === 'phone' ? 'phoneUrl' : 'webUrl');
+  const url = urls[edition];
+  if (!url) throw new Error('call launch() in beforeAll first');
+  return url;
 }
 
+/** Starts this file's servers and Chromium; closing the browser stops the servers too. */
 export async function launch(): Promise<Browser> {
+  const phone = await startServer({ port: 0, distDir: process.env.DIST_PHONE || 'dist', editionPath: 'editions/demo.json' });
+  const web = await startServer({ port: 0, distDir: process.env.DIST_WEB || 'dist-web', editionPath: 'editions/demo-web.json' });
+  urls.phone = phone.url;
+  urls.web = web.url;
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
-  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
+  const close = browser.close.bind(browser);
+  browser.close = async (...args: Parameters<Browser['close']>) => {
+    await close(...args);
+    await Promise.all([phone.close(), web.close()]);
+  };
+  return browser;
 }
 
 export interface OpenOptions {

@@ -75,6 +75,7 @@ export function currentPageSegment(): string {
   return href.slice(href.lastIndexOf('/') + 1);
 }
 
+// Feature folders complete this object when they load, so it is not yet a whole `Controller` here.
 export const uc: Controller = {
   deviceState: { gps: false, online: false },
   webApp: true,
@@ -93,4 +94,4 @@ export const uc: Controller = {
   getLastVisitedPage(): string | undefined {
     return kv.get<string>(KV.lastVisitedPage);
   },
-} as Controller;
+} as unknown as Controller;

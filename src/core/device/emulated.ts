@@ -115,6 +115,11 @@ export interface PhoneControl {
   fire(event: PhoneEvent, payload?: unknown): void;
   readonly script: Readonly<PhoneScript>;
   exited: boolean;
+  /**
+   * Changes the phone while the app runs (Wi-Fi switched off, another version installed, a
+   * permission withdrawn); later plug-in answers follow the changed script.
+   */
+  set(changes: Partial<PhoneScript>): void;
 }
 
 export interface EmulatedPhone {
@@ -299,15 +304,26 @@ export function startEmulatedPhone(): EmulatedPhone {
   let smsPermission = script.smsPermission ?? true;
   let photoCount = 0;
   let clipCount = 0;
-  const cameraQueue = Array.isArray(script.camera) ? [...script.camera] : undefined;
-  const captureQueue = Array.isArray(script.capture) ? [...script.capture] : undefined;
+  let cameraQueue = Array.isArray(script.camera) ? [...script.camera] : undefined;
+  let captureQueue = Array.isArray(script.capture) ? [...script.capture] : undefined;
 
   const control: PhoneControl = {
     calls,
     script,
     exited: false,
     fire,
+    set,
   };
+
+  function set(changes: Partial<PhoneScript>): void {
+    const copy = structuredClone(changes);
+    note('events', 'set', [copy]);
+    Object.assign(script, copy);
+    if ('locationAuthorization' in copy) locationStatus = script.locationAuthorization ?? DEFAULTS.locationAuthorization;
+    if ('smsPermission' in copy) smsPermission = script.smsPermission ?? true;
+    if ('camera' in copy) cameraQueue = Array.isArray(script.camera) ? [...script.camera] : undefined;
+    if ('capture' in copy) captureQueue = Array.isArray(script.capture) ? [...script.capture] : undefined;
+  }
 
   // ---- overlay ----
 
