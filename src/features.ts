@@ -3,3 +3,5 @@
 import './core/controller/ops';
 import './core/update';
 import './core/lifecycle';
+import './accounts/applicant';
+import './accounts/community';

@@ -99,19 +99,18 @@ export function onlineFrom(type: ConnectionType): boolean {
 }
 
 /** `deviceState.online` from the connection type, by the controller's own rule when it has one. */
-function networkDetails(bridge: DeviceBridge | null): Promise<void> {
-  const own = (uc as unknown as Record<string, unknown>).networkDetails;
-  if (typeof own === 'function') {
-    return Promise.resolve(own.call(uc)).then(() => undefined);
+async function networkDetails(bridge: DeviceBridge | null): Promise<void> {
+  try {
+    const own = (uc as unknown as Record<string, unknown>).networkDetails;
+    if (typeof own === 'function') {
+      await own.call(uc);
+      return;
+    }
+    const network = bridge?.network;
+    if (network) uc.deviceState.online = onlineFrom(await network.connectionType());
+  } catch (error) {
+    log.error(errorText(error));
   }
-  const network = bridge?.network;
-  if (!network) return Promise.resolve();
-  return network.connectionType().then(
-    (type) => {
-      uc.deviceState.online = onlineFrom(type);
-    },
-    (error: unknown) => log.error(errorText(error)),
-  );
 }
 
 /** Location authorisation, then Wi-Fi and the network state. */

@@ -127,6 +127,20 @@ function showUpdateDialog(): void {
     .open();
 }
 
+/**
+ * Runs `show` once a real page is on screen. Before the first route the main view holds the start
+ * page's empty page, and the first page's init closes every dialog (the app-wide page handler), so
+ * an answer that beats the first page would be shown and closed at once.
+ */
+function afterFirstPage(show: () => void): void {
+  const el = document.querySelector<HTMLElement>('.view-main .page-current') ?? document.querySelector<HTMLElement>('.view-main .page');
+  if (el?.dataset.name === 'index') {
+    application.once('pageInit', () => setTimeout(show, 0));
+    return;
+  }
+  show();
+}
+
 function reloadCommunity(): void {
   const community = kv.get<{ community?: { uuid?: string } }>(KV.community);
   if (!community) return;
@@ -167,7 +181,7 @@ Object.assign(uc, {
     await apiservices.getAppVersion((record: { minVersion?: unknown } | null | undefined) => {
       const min = record?.minVersion;
       if (typeof min !== 'string' || !min.trim()) return;
-      if (compareVersions(min, text) > 0) showUpdateDialog();
+      if (compareVersions(min, text) > 0) afterFirstPage(showUpdateDialog);
     });
   },
 

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { launch, openApp as openPhone, server, type OpenOptions } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 // stored as the server sends it: branding, sections and sources as JSON text
 const community = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8')));
+
+// these journeys drive the pages themselves: the phone's device-ready (and its first route) waits
+const openApp = (b: Browser, opts: OpenOptions = {}) => openPhone(b, { ...opts, phone: { deferDeviceReady: true, ...(opts.phone ?? {}) } });
 
 let browser: Browser;
 beforeAll(async () => {

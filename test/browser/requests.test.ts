@@ -2,11 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { launch, openApp as openPhone, server, type OpenOptions } from './harness';
 
 const edition = JSON.parse(readFileSync('editions/demo.json', 'utf8'));
 const UUID = edition.config.uuid;
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+// these journeys drive the pages themselves: the phone's device-ready (and its first route) waits
+const openApp = (b: Browser, opts: OpenOptions = {}) => openPhone(b, { ...opts, phone: { deferDeviceReady: true, ...(opts.phone ?? {}) } });
 
 let browser: Browser;
 beforeAll(async () => {

@@ -12,7 +12,8 @@ afterAll(async () => {
 
 describe('start-up', () => {
   it('on the emulated phone shows the empty start page with its containers, under the CSP', async () => {
-    const { page, context, errors } = await openApp(browser);
+    // before device-ready chooses the first screen
+    const { page, context, errors } = await openApp(browser, { phone: { deferDeviceReady: true } });
     await page.waitForFunction(() => (window as any).application?.mainView);
     const shape = await page.evaluate(() => {
       const q = (s: string) => document.querySelector(s);

@@ -1,0 +1,73 @@
+import { uc } from '../core/controller';
+import { ux } from '../core/ux';
+import { notBuilt } from '../core/stubs';
+import { application } from '../core/app';
+import { escapeHtml } from '../core/escape';
+import { translateKeyIfExist } from '../core/translations';
+import { loadPage } from '../core/pages/global';
+import { kv } from '../core/stores/kv';
+import { KV } from '../core/stores/keys';
+
+// Operations that other features build are reached by name when they are needed, so whichever
+// module loaded last has installed the real one. Until a feature exists its name answers with a
+// log line.
+
+type Op = (...args: any[]) => unknown;
+type Owner = Record<string, unknown>;
+
+/** Installs the log-only stand-in for each name its feature has not provided yet. */
+export function placeholdersFor(owner: object, ownerName: string, names: string[]): void {
+  const o = owner as Owner;
+  for (const name of names) if (typeof o[name] !== 'function') o[name] = notBuilt(`${ownerName}.${name}`);
+}
+
+export function callUc(name: string, ...args: unknown[]): unknown {
+  const fn = (uc as unknown as Owner)[name];
+  return typeof fn === 'function' ? (fn as Op).apply(uc, args) : notBuilt(`uc.${name}`)(...args);
+}
+
+export function callUx(name: string, ...args: unknown[]): unknown {
+  const fn = ux[name];
+  return typeof fn === 'function' ? fn.apply(ux, args) : notBuilt(`ux.${name}`)(...args);
+}
+
+export interface StoredApplicant {
+  status?: string;
+  applicant?: { id?: unknown; name?: unknown; userType?: unknown; other?: unknown; [k: string]: unknown };
+}
+
+export function storedApplicant(): StoredApplicant | undefined {
+  return kv.get<StoredApplicant>(KV.applicant);
+}
+
+export function applicantName(): string {
+  const name = storedApplicant()?.applicant?.name;
+  return name === null || name === undefined ? '' : String(name);
+}
+
+export function isStaff(): boolean {
+  const type = storedApplicant()?.applicant?.userType;
+  return type === 'doctor' || type === 'worker';
+}
+
+/**
+ * A member without a nickname is asked to fill in the profile first: CANCEL leaves things as
+ * they are, OK remembers this page for the profile save and opens the profile.
+ */
+export function profileGate(textKey: string, fallback: string): void {
+  application.dialog
+    .create({
+      text: escapeHtml(translateKeyIfExist(textKey, fallback)),
+      buttons: [
+        { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
+        {
+          text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')),
+          onClick: () => {
+            uc.setLastVisitedPage();
+            loadPage('profile.html');
+          },
+        },
+      ],
+    })
+    .open();
+}

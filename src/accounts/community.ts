@@ -1,0 +1,320 @@
+import { uc, currentPageSegment } from '../core/controller';
+import { ux } from '../core/ux';
+import { apiservices } from '../core/api';
+import type { Outcome } from '../core/api/protocol';
+import { application, defaultModalTitle } from '../core/app';
+import { appKeys, cloudinaryEndpoints } from '../core/settings';
+import { kv } from '../core/stores/kv';
+import { KV } from '../core/stores/keys';
+import { formStore } from '../core/stores/forms';
+import { loadPage } from '../core/pages/global';
+import type { Html5API, PositionRecord } from '../core/position';
+import { onesignalAPI } from '../core/push/onesignal';
+import { ui } from '../core/ui';
+import { translateKeyIfExist } from '../core/translations';
+import { escapeHtml } from '../core/escape';
+import { notBuilt } from '../core/stubs';
+import { log } from '../core/log';
+import { isRecord, tellRefusal, type Answer } from './answers';
+
+// The community profile: the request, its answer cached as "communityBO" and applied (branding,
+// appointment type, the community's service keys, push start), the re-application of the cached
+// record on each home visit, and the variant used right after a registration that asks for
+// registration-extension details.
+
+export const PROFILE_HANDLER = 'ux.communityProfileResonse';
+export const EXTENSION_HANDLER = 'ux.communityProfileExtension';
+const NEARME_FORM = 'nm-preferences';
+
+export interface BrandingBO {
+  layout?: unknown;
+  theme?: unknown;
+  logo?: unknown;
+  tagLine?: unknown;
+  [field: string]: unknown;
+}
+
+declare module '../core/controller' {
+  interface Controller {
+    loadCommunityProfile(uuid: unknown, handler?: string): Promise<Outcome | undefined>;
+    branding(): void;
+  }
+}
+
+function nonEmpty(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function listOf(value: unknown): any[] {
+  return Array.isArray(value) ? value : [];
+}
+
+// ---- the request ------------------------------------------------------------------------------
+
+/**
+ * The profile request body: the language and country of the current locale when the stored
+ * language list has an entry for it, the community alone otherwise.
+ */
+export function profileRequest(uuid: unknown): Answer {
+  const locales = kv.get<unknown>(KV.appLocales);
+  if (!Array.isArray(locales)) return { uuid };
+  const locale = kv.get<string>(KV.appLocale) || 'en_US';
+  const entry = locales.find((e) => isRecord(e) && e.code === locale);
+  if (!entry) {
+    // an unknown locale must not stop the profile from loading; the server uses its default
+    log.info('no language entry for the current locale; the profile is asked without one', locale);
+    return { uuid };
+  }
+  return { uuid, languageCode: entry.langCode, countryCode: entry.countryCode };
+}
+
+export async function loadCommunityProfile(uuid: unknown, handler: string = PROFILE_HANDLER): Promise<Outcome | undefined> {
+  ui.indicator.show();
+  try {
+    const out = await apiservices.loadCommunityProfile(profileRequest(uuid), handler);
+    // a request that never went out has nobody to lower the indicator
+    if (!out.sent) ui.indicator.hide();
+    return out;
+  } catch (err) {
+    log.error('community profile not requested', err);
+    ui.indicator.hide();
+    return undefined;
+  }
+}
+
+// ---- the day stamp ----------------------------------------------------------------------------
+
+/** Day of month and month in two digits each, then the four-digit year: "05032025". */
+export function dayStamp(date: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return two(date.getDate()) + two(date.getMonth() + 1) + String(date.getFullYear()).padStart(4, '0');
+}
+
+/** Whether the pages that reload the profile once a day should load it now. */
+export function profileReloadDue(now: Date = new Date()): boolean {
+  return kv.get<string>(KV.communityReload) !== dayStamp(now);
+}
+
+// ---- the community's service keys -------------------------------------------------------------
+
+/** Image hosting: the upload addresses follow the cloud name, so they change with it. */
+export function copyImageHostKeys(community: Answer): void {
+  if (nonEmpty(community.cloudinaryCloudName)) {
+    const cloudName = String(community.cloudinaryCloudName);
+    Object.assign(appKeys.cloudinary, { cloudName }, cloudinaryEndpoints(cloudName));
+  }
+  if (nonEmpty(community.cloudinaryPreset)) appKeys.cloudinary.uploadPreset = String(community.cloudinaryPreset);
+}
+
+export function copyPushKeys(community: Answer): void {
+  if (nonEmpty(community.onesignal_appId)) appKeys.onesignal.appID = String(community.onesignal_appId);
+  if (nonEmpty(community.onesignal_restApi)) appKeys.onesignal.restAPI = String(community.onesignal_restApi);
+}
+
+export function copyAnalyticsKey(community: Answer): void {
+  if (nonEmpty(community.mixpanelToken)) appKeys.mixPanelService.token = String(community.mixpanelToken);
+}
+
+function startPush(): void {
+  try {
+    onesignalAPI.init();
+  } catch (err) {
+    log.error('push service did not start', err);
+  }
+}
+
+// ---- the screen -------------------------------------------------------------------------------
+
+function reveal(el: HTMLElement): void {
+  el.classList.remove('hide');
+  el.style.display = '';
+  if (getComputedStyle(el).display === 'none') el.style.display = 'block';
+}
+
+function conceal(el: HTMLElement): void {
+  el.style.display = 'none';
+}
+
+function setPageTitles(name: unknown): void {
+  const text = name == null ? '' : String(name);
+  document.querySelectorAll('.pageTitle').forEach((el) => (el.textContent = text));
+}
+
+function showLogo(address: string): void {
+  document.querySelectorAll('.applogo').forEach((el) => {
+    if (el instanceof HTMLImageElement) el.src = address;
+  });
+}
+
+/** The default title of alerts and modals under a branding: its logo above the tag line. */
+export function brandedModalTitle(logo: string, tagLine: string): string {
+  return (
+    `<img class="modal-logo" src="${escapeHtml(logo)}" alt="" style="max-height:40px;max-width:60%">` +
+    `<div class="modal-subtitle">${escapeHtml(tagLine)}</div>`
+  );
+}
+
+function setModalTitle(title: string): void {
+  const params = application.params as { dialog?: { title?: string } };
+  if (params.dialog) params.dialog.title = title;
+  else params.dialog = { title };
+}
+
+/** The first case type named "APPOINTMENT"; the profile answer ignores letter case, the extension does not. */
+export function appointmentType(profile: Answer, exact: boolean): any {
+  const found = listOf(profile.communityPreferenceBOs).find((bo) => {
+    const name = bo?.communityPreferences?.name;
+    if (typeof name !== 'string') return false;
+    return exact ? name === 'APPOINTMENT' : name.toUpperCase() === 'APPOINTMENT';
+  });
+  return found ?? false;
+}
+
+function applyAppointment(profile: Answer, exact: boolean, hideWhenNone: boolean): void {
+  uc.communityPreferenceBO = appointmentType(profile, exact);
+  document.querySelectorAll<HTMLElement>('.appointment').forEach((el) => {
+    if (uc.communityPreferenceBO) reveal(el);
+    else if (hideWhenNone) conceal(el);
+  });
+}
+
+/** The branding text of a community: unreadable or absent text counts as no branding. */
+export function parseBranding(text: unknown): BrandingBO {
+  if (isRecord(text)) return text;
+  if (typeof text !== 'string' || text.trim() === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isRecord(parsed)) return parsed;
+    log.warn('community branding is not a record; shown without branding', text);
+  } catch (err) {
+    log.error('community branding cannot be read; shown without branding', err);
+  }
+  return {};
+}
+
+// no source of weather exists in this edition; the widget's position is read for one to use
+function lookUpWeather(position: PositionRecord): void {
+  log.info('weather widget: no weather source in this edition', position?.coords);
+}
+
+function weatherWidget(): void {
+  const position = uc.currentPosition;
+  if (position && typeof position === 'object') {
+    lookUpWeather(position as PositionRecord);
+    return;
+  }
+  const html5 = application?.html5API as Html5API | undefined;
+  if (!html5?.getCurrentLocationDetails) return;
+  html5.getCurrentLocationDetails(lookUpWeather, (failure) => log.warn('weather widget: no position', failure));
+}
+
+/** Applies the stored community's name, logo, widgets and branding to the screen. */
+export function branding(): void {
+  const stored = kv.get<unknown>(KV.community);
+  const community = isRecord(stored) && isRecord(stored.community) ? stored.community : undefined;
+  if (community) {
+    setPageTitles(community.name);
+    if (nonEmpty(community.logo)) showLogo(String(community.logo));
+  }
+
+  for (const widget of listOf(isRecord(stored) ? stored.communityWidgetBOs : undefined)) {
+    const code = String(widget?.communityPreferences?.code ?? '').replace(/\s+/g, '');
+    if (!code) continue;
+    // compared as text, so a code never becomes part of a selector
+    document.querySelectorAll<HTMLElement>('[data-code]').forEach((el) => {
+      if (el.getAttribute('data-code') === code) reveal(el);
+    });
+    if (code === 'Weather') weatherWidget();
+  }
+
+  const brand = parseBranding(community?.branding);
+  kv.set(KV.branding, brand);
+  if (nonEmpty(brand.logo)) {
+    const logo = String(brand.logo);
+    const tagLine = nonEmpty(brand.tagLine) ? String(brand.tagLine) : community?.name == null ? '' : String(community.name);
+    showLogo(logo);
+    setModalTitle(brandedModalTitle(logo, tagLine));
+    document.querySelectorAll('.tag-line').forEach((el) => (el.textContent = tagLine));
+  } else {
+    // a community without a branding logo must not keep the previous community's in its dialogs
+    setModalTitle(defaultModalTitle());
+  }
+}
+
+function onSwitchCommunityPage(): boolean {
+  return currentPageSegment().split(/[?#]/, 1)[0] === 'switch-community.html';
+}
+
+function reloadHomeSections(): void {
+  try {
+    ux.reloadHomePageItems();
+  } catch (err) {
+    log.error('home sections not shown', err);
+  }
+}
+
+/** An answer without a community record is an error answer: the cached profile stays. */
+function usableProfile(answer: unknown): answer is Answer & { community: Answer } {
+  return isRecord(answer) && isRecord(answer.community);
+}
+
+// ---- the answers ------------------------------------------------------------------------------
+
+export function communityProfileResonse(answer: unknown): void {
+  if (!usableProfile(answer)) {
+    tellRefusal('community profile', answer);
+    return;
+  }
+  formStore.remove(NEARME_FORM);
+  kv.set(KV.community, answer);
+  kv.set(KV.communityReload, dayStamp());
+  branding();
+  setPageTitles(answer.community.name);
+  uc.communityBO = answer;
+  applyAppointment(answer, false, true);
+  copyImageHostKeys(answer.community);
+  copyPushKeys(answer.community);
+  startPush();
+  copyAnalyticsKey(answer.community);
+  ui.preloader.hide();
+  ui.toast(translateKeyIfExist('lbl.communityProfileLoaded', 'Community profile loaded!'));
+  if (onSwitchCommunityPage()) loadPage(`home.html?uuid=${encodeURIComponent(String(answer.community.uuid ?? ''))}`);
+  reloadHomeSections();
+}
+
+/** The cached profile applied again, without a request. */
+export function mapCommunityProfileResonse(): void {
+  const stored = kv.get<unknown>(KV.community);
+  if (!usableProfile(stored)) return;
+  uc.communityBO = stored;
+  applyAppointment(stored, false, true);
+  copyImageHostKeys(stored.community);
+  copyPushKeys(stored.community);
+  startPush();
+  copyAnalyticsKey(stored.community);
+}
+
+/** The profile answer right after a registration in a community that asks for more details. */
+export function communityProfileExtension(answer: unknown): void {
+  if (!usableProfile(answer)) {
+    tellRefusal('community profile', answer);
+    return;
+  }
+  kv.set(KV.community, answer);
+  branding();
+  setPageTitles(answer.community.name);
+  uc.communityBO = kv.get(KV.community);
+  copyPushKeys(answer.community);
+  startPush();
+  applyAppointment(answer, true, false);
+  ui.toast(translateKeyIfExist('lbl.communityProfileLoaded', 'Community profile loaded!'));
+  // the profile page holds the registration-extension form
+  const chosen = uc.selectedCommunityDetails?.uuid ?? answer.community.uuid;
+  loadPage(`profile.html?uuid=${encodeURIComponent(String(chosen ?? ''))}`);
+}
+
+Object.assign(uc, { loadCommunityProfile, branding });
+Object.assign(ux, { communityProfileResonse, mapCommunityProfileResonse, communityProfileExtension });
+
+// built with the home screen, which may load before or after this module
+if (typeof ux.reloadHomePageItems !== 'function') ux.reloadHomePageItems = notBuilt('ux.reloadHomePageItems');

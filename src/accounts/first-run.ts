@@ -1,0 +1,130 @@
+import { registerPage, type PageData } from '../core/pages/registry';
+import { loadPage, onTap } from '../core/pages/global';
+import { uc } from '../core/controller';
+import { appKeys, config } from '../core/settings';
+import { kv } from '../core/stores/kv';
+import { KV } from '../core/stores/keys';
+import { http } from '../core/api/http';
+import { isSuccess, segment } from '../core/api/protocol';
+import { translateKeyIfExist } from '../core/translations';
+import { ui } from '../core/ui';
+import { log } from '../core/log';
+import { sanitisedPage } from './safe-html';
+import { callUc, placeholdersFor } from './calls';
+import '../styles/first-run.css';
+
+// The first-run screens: the language choice and the terms of service, after which the build's
+// configuration sends the member on to registration, an automatic sign-up, home or the choice
+// of a community.
+
+placeholdersFor(uc, 'uc', ['loadFilteredCommunities']);
+
+export const ENGLISH_TERMS_PATH = 'static/TOS/en_US/terms.html';
+
+/** The terms page of a locale and project; both are path segments, whatever they hold. */
+export function termsAddress(locale: string, project: string, base: string = appKeys.services.baseURL): string {
+  return `${base}static/TOS/${segment(locale)}/${segment(project)}/terms.html`;
+}
+
+export type AcceptRoute = { page: string } | { autoSignUp: true } | { sponsoredSearch: true };
+
+export function routeAfterAccept(project: string, communityStored: boolean, registration: boolean): AcceptRoute {
+  if (!project) return { sponsoredSearch: true };
+  const uuid = encodeURIComponent(project);
+  if (communityStored) return { page: `home.html?uuid=${uuid}` };
+  if (registration) return { page: `customRegistration.html?uuid=${uuid}` };
+  return { autoSignUp: true };
+}
+
+// ---- get started ---------------------------------------------------------------------------
+
+function localeSelect(root: ParentNode): HTMLSelectElement | null {
+  const el = root.querySelector('.locale-options-container');
+  if (!el) return null;
+  return el instanceof HTMLSelectElement ? el : el.querySelector('select');
+}
+
+function getStartedInit(page: PageData): void {
+  // the list answer fills the select and binds the choice of a language to the stored locale
+  uc.loadLocaleList();
+  void uc.loadAppVersion();
+  const select = localeSelect(page.el);
+  const stored = kv.get<string>(KV.appLocale);
+  // on a fresh device the list arrives later and shows this choice
+  if (!stored) kv.set(KV.appLocale, 'ru_RU');
+  else if (select) select.value = stored;
+
+  page.el.querySelectorAll('.trigger-getstarted').forEach((el) =>
+    onTap(el, () => {
+      const chosen = localeSelect(page.el)?.value ?? '';
+      if (!chosen) {
+        ui.alert(translateKeyIfExist('lbl.pleaseSelectlang', 'Please select the language!!'));
+        return;
+      }
+      loadPage('tos.html');
+    }),
+  );
+}
+
+// ---- terms ---------------------------------------------------------------------------------
+
+function absolute(url: string): string {
+  return new URL(url, location.href).href;
+}
+
+async function fetchTerms(): Promise<{ url: string; text: string } | undefined> {
+  const locale = kv.get<string>(KV.appLocale) || 'en_US';
+  let url = termsAddress(locale, config.uuid);
+  let res = await http.send({ url, method: 'GET' });
+  if (res.status === 404) {
+    url = appKeys.services.baseURL + ENGLISH_TERMS_PATH;
+    res = await http.send({ url, method: 'GET' });
+  }
+  if (!isSuccess(res.status)) {
+    log.warn('terms of service not shown', res.status);
+    return undefined;
+  }
+  return { url, text: res.text };
+}
+
+export async function showTerms(pageEl: HTMLElement): Promise<void> {
+  const terms = await fetchTerms();
+  const block = pageEl.querySelector('.tos-contents');
+  if (!terms || !block) return;
+  const shown = document.createElement('div');
+  shown.className = 'tos-document';
+  shown.append(sanitisedPage(terms.text, absolute(terms.url)));
+  const frame = block.querySelector('#tosFrame');
+  if (frame) frame.replaceWith(shown);
+  else block.replaceChildren(shown);
+}
+
+function accept(): void {
+  uc.staticPage = false;
+  const route = routeAfterAccept(config.uuid, kv.get(KV.community) !== undefined, config.registeration);
+  if ('page' in route) {
+    loadPage(route.page);
+  } else if ('autoSignUp' in route) {
+    uc.selectedCommunityDetails = { uuid: config.uuid };
+    uc.automaticSignUP();
+  } else {
+    callUc('loadFilteredCommunities');
+  }
+}
+
+function tosInit(page: PageData): void {
+  uc.staticPage = true;
+  // the no-connection notice comes back once the member leaves the terms, whichever way
+  const leave = () => {
+    uc.staticPage = false;
+  };
+  page.el.addEventListener('page:beforeout', leave, { once: true });
+  page.el.addEventListener('page:beforeremove', leave, { once: true });
+
+  page.el.querySelectorAll('.trigger-tos').forEach((el) => onTap(el, accept));
+  page.el.querySelectorAll<HTMLElement>('[data-back]').forEach((el) => onTap(el, () => loadPage(el.dataset.back ?? 'getstarted.html')));
+  void showTerms(page.el).catch((err) => log.error('terms of service failed', err));
+}
+
+registerPage('getstarted', 'init', getStartedInit);
+registerPage('tos', 'init', tosInit);

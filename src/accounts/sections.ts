@@ -1,0 +1,69 @@
+import { log } from '../core/log';
+
+// Which home items a community switches on, and how tall the home cards are. The community's
+// `key_value_pairs` (JSON text) lists the sections under `mobileSections`; each section un-hides
+// the items of one class, on home and in the bottom toolbars of the other pages.
+
+export const SECTION_ITEMS: Readonly<Record<string, string>> = {
+  Information: 'information-item',
+  Reminder: 'reminder-item',
+  Services: 'services-item',
+  Survey: 'survey-item',
+  Peerchat: 'chat-item',
+  Nearme: 'nearme-item',
+};
+
+/** The pairs as an object, whether they came as JSON text or already parsed. */
+export function keyValuePairs(raw: unknown): Record<string, unknown> | undefined {
+  if (raw === null || raw === undefined || raw === '') return undefined;
+  let value: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw);
+    } catch (err) {
+      log.warn('community key-value pairs cannot be read', err);
+      return undefined;
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** The `mobileSections` entries; none when the pairs are missing, unreadable or hold no list. */
+export function mobileSections(raw: unknown): Array<{ value?: unknown }> {
+  const list = keyValuePairs(raw)?.mobileSections;
+  return Array.isArray(list) ? list.filter((e) => e && typeof e === 'object') : [];
+}
+
+/** Item classes to un-hide, in list order; values are matched exactly, unknown ones ignored. */
+export function shownItemClasses(raw: unknown): string[] {
+  const out: string[] = [];
+  for (const entry of mobileSections(raw)) {
+    const value = entry.value;
+    if (typeof value !== 'string' || !Object.prototype.hasOwnProperty.call(SECTION_ITEMS, value)) continue;
+    const cls = SECTION_ITEMS[value];
+    if (!out.includes(cls)) out.push(cls);
+  }
+  return out;
+}
+
+/**
+ * Height of each home card: the room under the header shared equally by the visible cards.
+ * Nothing when no card is visible, rather than an endless height.
+ */
+export function cardHeight(windowHeight: number, navbarHeight: number, visibleCards: number): number | undefined {
+  if (!(visibleCards > 0)) return undefined;
+  return (windowHeight - navbarHeight) / visibleCards;
+}
+
+/** Height of the section tiles of a layout that names its tiles by section (none here does). */
+export function tileHeight(windowHeight: number, sectionCount: number): number | undefined {
+  if (!(sectionCount > 0)) return undefined;
+  return (windowHeight - 12) / sectionCount;
+}
+
+/** Section values usable as one class name; anything with blanks would name several classes. */
+export function sectionClassNames(raw: unknown): string[] {
+  return mobileSections(raw)
+    .map((e) => e.value)
+    .filter((v): v is string => typeof v === 'string' && /^\S+$/.test(v));
+}

@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp, server } from './harness';
+
+const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
+const applicant = { status: 'SUCCESS', applicant: { id: 5, name: 'Lena' } };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Call = { plugin: string; method: string; args: unknown[] };
+
+function calls(page: Page): Promise<Call[]> {
+  return page.evaluate(() => structuredClone((window as any).__phone.calls));
+}
+
+async function toasts(page: Page): Promise<unknown[]> {
+  return (await calls(page)).filter((c) => c.plugin === 'toast').map((c) => c.args[0]);
+}
+
+function current(page: Page, name: string) {
+  return page.waitForSelector(`.view-main .page-current[data-name="${name}"]`);
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  // the plug-in answers on the next turn
+  await page.waitForTimeout(50);
+}
+
+describe('first route after device-ready', () => {
+  it('opens the get-started page when nothing is stored, in device mode', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await current(page, 'getstarted');
+    expect(page.url()).toMatch(/#!\/fragments\/getstarted\.html$/);
+    const state = await page.evaluate(() => ({
+      webApp: (window as any).uc.webApp,
+      flags: ['isAPP', 'onDevice', 'hasNavigator'].map((f) => (window as any).application.deviceAPI[f]),
+      csp: (window as any).__cspViolations,
+    }));
+    expect(state).toEqual({ webApp: false, flags: [true, true, true], csp: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens home with the project identifier for a stored applicant, whatever community is stored', async () => {
+    const { page, context } = await openApp(browser, {
+      stored: { applicantBO: applicant, communityBO: { community: { uuid: 'another-community' } } },
+    });
+    await current(page, 'home');
+    expect(page.url()).toMatch(new RegExp(`#!/fragments/home\\.html\\?uuid=${UUID}$`));
+    await context.close();
+  });
+
+  it('reads the device identifier after the route and stores the messaging token', async () => {
+    const { page, context } = await openApp(browser, { phone: { uniqueDeviceId: 'dev-77', token: 'tok-77' } });
+    await current(page, 'getstarted');
+    await page.waitForFunction(() => (window as any).uc.deviceUUID === 'dev-77', null, { timeout: 3000 });
+    expect(await page.evaluate(() => (window as any).kv.get('fcm_token'))).toBe('tok-77');
+    await context.close();
+  });
+});
+
+describe('back key', () => {
+  it('asks for a second press on home, then ends the app', async () => {
+    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    await current(page, 'home');
+    await pressBack(page);
+    expect(await toasts(page)).toContain('Press back again to exit app');
+    expect(await page.evaluate(() => (window as any).__phone.exited)).toBe(false);
+    await pressBack(page);
+    expect(await page.evaluate(() => (window as any).__phone.exited)).toBe(true);
+    await context.close();
+  });
+
+  it('closes an open popup first, without arming the exit', async () => {
+    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    await current(page, 'home');
+    await page.evaluate(() => (window as any).application.popup.open('.image-previw-popup'));
+    await page.waitForSelector('.image-previw-popup.modal-in');
+    await pressBack(page);
+    await page.waitForFunction(() => !document.querySelector('.image-previw-popup.modal-in'), null, { timeout: 2000 });
+    expect(await toasts(page)).not.toContain('Press back again to exit app');
+    expect(await page.evaluate(() => (window as any).application.deviceAPI.exitAPP)).toBe(false);
+    // the next press asks again rather than ending the app
+    await pressBack(page);
+    expect(await page.evaluate(() => (window as any).__phone.exited)).toBe(false);
+    expect(await toasts(page)).toContain('Press back again to exit app');
+    await context.close();
+  });
+
+  it('goes back from another page and disarms the exit', async () => {
+    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    await current(page, 'home');
+    await pressBack(page);
+    await page.evaluate(() => (window as any).application.mainView.router.navigate('/fragments/about.html'));
+    await current(page, 'about');
+    await pressBack(page);
+    await current(page, 'home');
+    expect(await page.evaluate(() => (window as any).application.deviceAPI.exitAPP)).toBe(false);
+    await pressBack(page);
+    expect(await page.evaluate(() => (window as any).__phone.exited)).toBe(false);
+    await context.close();
+  });
+});
+
+describe('requests without an answer', () => {
+  async function noAnswer(page: Page, path: string): Promise<void> {
+    // Chromium sends a GET again once when a reused connection closes without an answer
+    await server.fault('phone', { path: `/service/${path}`, count: 2, kind: 'drop' });
+    const status = await page.evaluate((p) => (window as any).__velmora.http.send({ url: `service/${p}` }).then((r: any) => r.status), path);
+    expect(status).toBe(0);
+    await page.waitForTimeout(50);
+  }
+
+  it('show the empty toast after device-ready', async () => {
+    const { page, context } = await openApp(browser);
+    await current(page, 'getstarted');
+    await noAnswer(page, 'lifecycle-after-ready');
+    expect(await toasts(page)).toEqual(['']);
+    await context.close();
+  });
+
+  it('show nothing before device-ready', async () => {
+    const { page, context } = await openApp(browser, { phone: { deferDeviceReady: true } });
+    await page.waitForFunction(() => (window as any).application?.mainView);
+    await noAnswer(page, 'lifecycle-before-ready');
+    expect(await toasts(page)).toEqual([]);
+    expect(await page.evaluate(() => document.querySelectorAll('.notification.modal-in').length)).toBe(0);
+    // device-ready then routes as usual
+    await page.evaluate(() => (window as any).__phone.fire('deviceready'));
+    await current(page, 'getstarted');
+    await context.close();
+  });
+});
+
+describe('resume', () => {
+  it('runs the update check and the device checks again without changing the page', async () => {
+    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    await current(page, 'home');
+    await page.waitForFunction(() => (window as any).uc.deviceUUID, null, { timeout: 3000 });
+    const url = page.url();
+    const before = await calls(page);
+    await server.reset('phone');
+    // Wi-Fi goes off while the app is away; mobile data stays
+    await page.evaluate(() => {
+      (window as any).__phone.set({ wifi: false, connection: '4g', uniqueDeviceId: 'dev-after' });
+      (window as any).uc.deviceState.online = false;
+      (window as any).__phone.fire('resume');
+    });
+    await page.waitForFunction(() => (window as any).uc.deviceUUID === 'dev-after', null, { timeout: 3000 });
+    await page.waitForFunction(() => (window as any).uc.deviceState.online === true, null, { timeout: 3000 });
+    const after = (await calls(page)).slice(before.length).map((c) => `${c.plugin}.${c.method}`);
+    expect(after).toEqual(
+      expect.arrayContaining([
+        'appVersion.getVersionNumber',
+        'diagnostics.getLocationAuthorizationStatus',
+        'diagnostics.isWifiEnabled',
+        'network.connectionType',
+        'uniqueDeviceId.get',
+      ]),
+    );
+    await expect.poll(async () => (await server.log('phone')).some((r) => r.url.includes('/version.json'))).toBe(true);
+    expect(page.url()).toBe(url);
+    await context.close();
+  });
+
+  it('shows the update dialog when the installed version is below the minimum', async () => {
+    const { page, context } = await openApp(browser, { phone: { appVersion: '0.9.12' } });
+    await current(page, 'getstarted');
+    await page.waitForSelector('.dialog.modal-in', { timeout: 3000 });
+    expect(await page.textContent('.dialog.modal-in .dialog-title')).toBe('Update Available');
+    await page.click('.dialog.modal-in .dialog-button');
+    await page.waitForFunction(() =>
+      (window as any).__phone.calls.some((c: any) => c.plugin === 'externalBrowser' && c.args[0] === 'market://details?id=org.velmora.demo'),
+    );
+    await context.close();
+  });
+});
