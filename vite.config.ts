@@ -49,10 +49,25 @@ export function copyStatic(dirs: string[]): Plugin {
   };
 }
 
+/**
+ * The start page's Content Security Policy lets the maps script come from the edition's maps host
+ * (the demo serves it itself, so nothing is added there).
+ */
+export function editionCsp(edition: any): Plugin {
+  return {
+    name: 'edition-csp',
+    transformIndexHtml(html) {
+      const root: string = edition?.roots?.google ?? 'https://maps.googleapis.com/';
+      const host = /^https:\/\/[^/]+/.exec(root)?.[0] ?? '';
+      return html.replace("script-src 'self'", `script-src 'self'${host ? ' ' + host : ''}`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: { __EDITION__: JSON.stringify(readEdition()) },
-  plugins: [handlebarsPrecompile(), copyStatic(['assets/images', 'services/icons'])],
+  plugins: [handlebarsPrecompile(), copyStatic(['assets/images', 'services/icons']), editionCsp(readEdition())],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

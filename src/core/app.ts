@@ -20,13 +20,13 @@ import { escapeHtml } from './escape';
 import { log } from './log';
 import { loadPageFile } from './pages/files';
 import { initPages } from './pages';
-import { createHtml5API } from './position';
+import { createHtml5API, type Html5API } from './position';
 
 Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast]);
 
 export type App = Framework7 & {
   deviceAPI: DeviceAPI;
-  html5API: Record<string, unknown>;
+  html5API: Html5API;
   mainView: ReturnType<Framework7['views']['create']>;
   leftView?: ReturnType<Framework7['views']['create']>;
   rightView?: ReturnType<Framework7['views']['create']>;

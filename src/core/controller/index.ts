@@ -18,8 +18,9 @@ export interface PositionRecord {
   district?: string;
   city?: string;
   area?: string;
-  postalCode?: string;
-  formattedAddress?: string;
+  postal?: string;
+  formatted_address?: string;
+  timestamp?: number;
   [k: string]: unknown;
 }
 

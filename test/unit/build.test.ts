@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { editionCsp, handlebarsPrecompile } from '../../vite.config';
+
+const html = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'">`;
+const transform = (edition: unknown) => (editionCsp(edition).transformIndexHtml as (h: string) => string)(html);
+
+describe('start page policy', () => {
+  it.each([
+    ['the real maps host', {}, "script-src 'self' https://maps.googleapis.com 'wasm-unsafe-eval'"],
+    ['an edition served locally', { roots: { google: '/ext/google/' } }, "script-src 'self' 'wasm-unsafe-eval'"],
+    ['a plain-http host, never allowed', { roots: { google: 'http://maps.example/' } }, "script-src 'self' 'wasm-unsafe-eval'"],
+  ])('allows scripts of %s', (_label, edition, directive) => {
+    const out = transform(edition);
+    expect(out).toContain(directive);
+    expect(out).not.toContain("'unsafe-eval'");
+  });
+});
+
+describe('template precompiling', () => {
+  it('turns a page file into a runtime template with escaping on', async () => {
+    const plugin = handlebarsPrecompile();
+    const load = plugin.load as (id: string) => { code: string } | null;
+    expect(load('/x/fragments/home.html')).toBeNull();
+    const out = load(`${process.cwd()}/fragments/getstarted.html?hbs`);
+    expect(out?.code).toMatch(/^import Handlebars from 'handlebars\/runtime';/);
+    expect(out?.code).toContain('escapeExpression');
+    expect(out?.code).not.toMatch(/new Function|eval\(/);
+  });
+});
