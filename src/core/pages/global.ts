@@ -92,7 +92,7 @@ function peerChatTrigger(): void {
   else profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
 }
 
-function fallBackToAppIcon(img: HTMLImageElement): void {
+export function fallBackToAppIcon(img: HTMLImageElement): void {
   img.onerror = () => {
     // the app icon itself failing must not start an endless reload
     if (img.getAttribute('src') === APP_ICON) {

@@ -231,9 +231,13 @@ describe('registration record', () => {
 
   it('hands the register-and-validate answer to the registration handler installed at that moment', async () => {
     const handler = vi.fn();
+    const held = net.hold(JSON.stringify({ status: 'DUPLICATE', errors: ['taken'] }));
+    const pending = uc.registerAsApplicant({ name: 'Ann' });
+    await vi.waitFor(() => expect(net.sent).toHaveLength(1));
+    // the registration feature may install its handler while the request is out
     ux.registerAsApplicantCallback = handler;
-    net.answer(JSON.stringify({ status: 'DUPLICATE', errors: ['taken'] }));
-    await uc.registerAsApplicant({ name: 'Ann' });
+    held.release();
+    await pending;
     expect(handler).toHaveBeenCalledWith({ status: 'DUPLICATE', errors: ['taken'] });
     expect(ui.preloader.hide).toHaveBeenCalled();
   });

@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { fallBackToAppIcon, applyNearmeSources, APP_ICON } from '../../../src/core/pages/global';
+import { uc } from '../../../src/core/controller';
+
+describe('image fallback', () => {
+  it('swaps a broken image for the app icon once, and stops when the icon fails too', () => {
+    const img = document.createElement('img');
+    img.setAttribute('src', 'https://img.example/missing.png');
+    fallBackToAppIcon(img);
+    (img.onerror as () => void)();
+    expect(img.getAttribute('src')).toBe(APP_ICON);
+    (img.onerror as () => void)();
+    expect(img.getAttribute('src')).toBe(APP_ICON);
+    expect(img.onerror).toBeNull();
+  });
+});
+
+describe('near-me sources of the community', () => {
+  it.each([
+    ['the built-in list when the community names none', undefined, ['Korvant+', 'Google']],
+    ['the community list', JSON.stringify([{ source: 'Own', primary: 'YES' }]), ['Own']],
+  ])('%s', (_label, nmSources, names) => {
+    applyNearmeSources({ nmSources });
+    expect(uc.nearmeSources?.map((s) => s.source)).toEqual(names);
+  });
+
+  it('keeps the list it had when the text cannot be read', () => {
+    applyNearmeSources({ nmSources: JSON.stringify([{ source: 'Kept', primary: 'YES' }]) });
+    applyNearmeSources({ nmSources: '[{source:' });
+    expect(uc.nearmeSources?.map((s) => s.source)).toEqual(['Kept']);
+  });
+});
