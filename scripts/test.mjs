@@ -1,4 +1,7 @@
 // npm test: type check, unit tests, build both demo editions, browser tests.
+import { readFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureDependencies, runOrExit, findChromium, node, bin } from './lib.mjs';
 
 ensureDependencies();
@@ -12,8 +15,19 @@ if (!chromium) {
   process.exit(1);
 }
 runOrExit('type check', node, [bin.tsc, '-p', '.', '--noEmit']);
-runOrExit('unit tests', node, [bin.vitest, 'run']);
+const reports = join(tmpdir(), `velmora-tests-${process.pid}`);
+mkdirSync(reports, { recursive: true });
+const withReport = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, name)}`];
+runOrExit('unit tests', node, [bin.vitest, 'run', ...withReport('unit.json')]);
 runOrExit('build (phone edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo.json', OUT_DIR: 'dist' });
 runOrExit('build (web edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo-web.json', OUT_DIR: 'dist-web' });
-runOrExit('browser tests', node, [bin.vitest, 'run', '--config', 'vitest.browser.config.ts'], { CHROMIUM_PATH: chromium });
-console.log('\nAll tests passed.');
+runOrExit('browser tests', node, [bin.vitest, 'run', '--config', 'vitest.browser.config.ts', ...withReport('browser.json')], { CHROMIUM_PATH: chromium });
+
+let passed = 0;
+let failed = 0;
+for (const name of ['unit.json', 'browser.json']) {
+  const r = JSON.parse(readFileSync(join(reports, name), 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+}
+console.log(`\n${passed} passed, ${failed} failed`);

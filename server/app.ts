@@ -121,6 +121,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ok(ctx);
   });
   hooks.add('GET', /^\/__test\/faults$/, (ctx) => sendJson(ctx, 200, faults.all()));
+  // the SMS gateway's outbox, newest last: a test or a person trying the demo reads the codes here
+  hooks.add('GET', /^\/__test\/sms$/, (ctx) => sendJson(ctx, 200, data.sms));
   hooks.add('POST', /^\/__test\/reset$/, (ctx) => {
     data.reset();
     db.replaceAll(data.rtdb);

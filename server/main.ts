@@ -19,6 +19,7 @@ if (!fs.existsSync(path.join(distDir, 'index.html'))) {
   console.warn(`${distDir} holds no built app yet (run the build); the services answer anyway`);
 }
 console.log(`${product} demo at ${server.url}`);
+console.log(`SMS codes: ${server.url}__test/sms`);
 
 let stopping = false;
 const stop = () => {

@@ -5,3 +5,6 @@ import './core/update';
 import './core/lifecycle';
 import './accounts/applicant';
 import './accounts/community';
+import './accounts/first-run';
+import './accounts/registration';
+import './accounts/home';

@@ -13,6 +13,10 @@ export function smsRoutes(router: Router, data: ServerData): void {
       sendJson(ctx, 200, { status: 'error', message: 'Invalid user name or API key' });
       return;
     }
+    if ((q.get('sender') ?? '') !== data.edition.sms.sender) {
+      sendJson(ctx, 200, { status: 'error', message: 'Unknown sender name' });
+      return;
+    }
     const recipients = q.get('recipients') ?? '';
     if (!/^\d{10,15}$/.test(recipients)) {
       sendJson(ctx, 200, { status: 'error', message: 'Invalid recipient number' });

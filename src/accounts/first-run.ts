@@ -11,6 +11,7 @@ import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { sanitisedPage } from './safe-html';
 import { callUc, placeholdersFor } from './calls';
+import 'framework7/components/input/css';
 import '../styles/first-run.css';
 
 // The first-run screens: the language choice and the terms of service, after which the build's

@@ -3,7 +3,7 @@
 // code counts only for the number it was sent to: a member who edits the number afterwards has
 // to ask for a new code.
 
-export type RandomFill = (target: Uint32Array) => Uint32Array;
+export type RandomFill = (target: Uint32Array<ArrayBuffer>) => unknown;
 
 const LOWEST = 1000;
 const SPAN = 9000;

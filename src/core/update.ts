@@ -10,7 +10,6 @@ import { translateKeyIfExist } from './translations';
 import { escapeHtml } from './escape';
 import { ui } from './ui';
 import { log } from './log';
-import { notBuilt } from './stubs';
 
 /** hour (1–12), minutes (a number from 10, else "0" and the digit), seconds, AM/PM, hour (0–23) */
 export type ClockParts = [hour12: number, minutes: number | string, seconds: number, half: 'AM' | 'PM', hour24: number];
@@ -239,8 +238,3 @@ Object.assign(uc, {
     return [hours % 12 || 12, minutes < 10 ? `0${minutes}` : minutes, d.getSeconds(), hours < 12 ? 'AM' : 'PM', hours];
   },
 });
-
-// the community profile request is built with the accounts feature; until then the reload logs
-if (typeof (uc as unknown as Record<string, unknown>).loadCommunityProfile !== 'function') {
-  Object.assign(uc, { loadCommunityProfile: notBuilt('uc.loadCommunityProfile') });
-}

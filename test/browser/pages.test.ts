@@ -36,7 +36,8 @@ describe('app-wide page handling', () => {
         pageColorClass: 'yellowPage',
       },
     });
-    await open(page, 'home.html');
+    // a page without a colour of its own, so the stored one stays
+    await open(page, 'alerts.html');
     const shown = await page.evaluate(() => ({
       logoText: document.querySelector('.page-current .text-logo')?.textContent,
       tagLine: document.querySelector('.page-current .tag-line')?.textContent,
@@ -62,6 +63,8 @@ describe('app-wide page handling', () => {
       stored: { communityBO: community, applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: '' } } },
     });
     await open(page, 'home.html');
+    // "Report a problem" sits in the Services card's submenu
+    await page.click('.view-main .page-current .gi-title');
     await page.click('.page-current .trigger-report-case');
     const dialog = page.locator('.dialog.modal-in');
     await expect.poll(() => dialog.locator('.dialog-text').textContent()).toBe('Please update your profile info');
@@ -73,9 +76,10 @@ describe('app-wide page handling', () => {
 
   it('with a nickname, reporting opens the service catalogue', async () => {
     const { page, context } = await openApp(browser, {
-      stored: { applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: 'Ann' } } },
+      stored: { communityBO: community, applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: 'Ann' } } },
     });
     await open(page, 'home.html');
+    await page.click('.view-main .page-current .gi-title');
     await page.click('.page-current .trigger-report-case');
     await page.waitForSelector('.view-main .page-current[data-name="cases"]');
     await context.close();

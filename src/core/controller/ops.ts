@@ -8,7 +8,6 @@ import { application } from '../app';
 import { hasPageFile } from '../pages/files';
 import { loadPage } from '../pages/global';
 import { ui } from '../ui';
-import { notBuilt } from '../stubs';
 import { translateKeyIfExist } from '../translations';
 import { log } from '../log';
 
@@ -210,8 +209,3 @@ Object.assign(uc, {
     void apiservices.getApplicantList({ uuid: config.uuid, active: 'Y' }, 'ux.getAllUsersAndFindValidationUsername');
   },
 });
-
-// built with the registration feature, which may load before or after this module
-if (typeof uc.registerAsApplicant !== 'function') {
-  uc.registerAsApplicant = notBuilt('uc.registerAsApplicant');
-}

@@ -1,0 +1,69 @@
+import { uc } from '../core/controller';
+import { ux } from '../core/ux';
+import { application } from '../core/app';
+import { config } from '../core/settings';
+import { kv } from '../core/stores/kv';
+import { KV } from '../core/stores/keys';
+import { escapeHtml } from '../core/escape';
+import { translateKeyIfExist } from '../core/translations';
+import { loadPage } from '../core/pages/global';
+import { ui } from '../core/ui';
+import { log } from '../core/log';
+import { isRecord, statusOf } from './answers';
+import { keepApplicant } from './applicant';
+import { callUc } from './calls';
+
+// The answer of every registration road (the form, "Skip for now", the automatic, social and
+// e-mail sign-ups): a known number is told to log in instead; a new applicant is kept and sent
+// on to the community.
+
+export type AfterRegistration =
+  | { next: 'home'; uuid: string; preloader: boolean }
+  | { next: 'extension'; uuid: string };
+
+/** Where a successful registration leads, by the build's switch and the chosen community. */
+export function afterRegistration(registration: boolean, project: string, chosen: { uuid?: unknown; registrationExtension?: unknown } | undefined): AfterRegistration {
+  const uuid = project || String(chosen?.uuid ?? '');
+  if (!registration) return { next: 'home', uuid, preloader: true };
+  if (chosen?.registrationExtension) return { next: 'extension', uuid };
+  return { next: 'home', uuid, preloader: false };
+}
+
+function duplicateNotice(): void {
+  application.dialog
+    .create({
+      text: escapeHtml(
+        translateKeyIfExist('lbl.duplicateUser', 'You are already a registered user. Please login by clicking on Already a user'),
+      ),
+      buttons: [{ text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')) }],
+    })
+    .open();
+}
+
+export function registerAsApplicantCallback(answer: unknown): void {
+  const status = statusOf(answer);
+  if (status === 'DUPLICATE') {
+    duplicateNotice();
+    return;
+  }
+  if (status !== 'SUCCESS') {
+    log.warn('registration not accepted', answer);
+    return;
+  }
+  // an answer without the applicant would leave the app "registered" as nobody
+  if (!isRecord(answer) || !isRecord(answer.applicant)) {
+    log.error('registration answer without an applicant; nothing kept', answer);
+    return;
+  }
+  keepApplicant(answer);
+  const route = afterRegistration(config.registeration, config.uuid, uc.selectedCommunityDetails);
+  if (route.next === 'extension') {
+    callUc('loadCommunityProfile', route.uuid, 'ux.communityProfileExtension');
+    kv.set(KV.isRegisteredExt, false);
+    return;
+  }
+  if (route.preloader) ui.preloader.show();
+  loadPage(route.uuid ? `home.html?uuid=${encodeURIComponent(route.uuid)}` : 'home.html');
+}
+
+Object.assign(ux, { registerAsApplicantCallback });
