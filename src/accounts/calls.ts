@@ -1,10 +1,6 @@
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
 import { notBuilt } from '../core/stubs';
-import { application } from '../core/app';
-import { escapeHtml } from '../core/escape';
-import { translateKeyIfExist } from '../core/translations';
-import { loadPage } from '../core/pages/global';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 
@@ -50,24 +46,5 @@ export function isStaff(): boolean {
   return type === 'doctor' || type === 'worker';
 }
 
-/**
- * A member without a nickname is asked to fill in the profile first: CANCEL leaves things as
- * they are, OK remembers this page for the profile save and opens the profile.
- */
-export function profileGate(textKey: string, fallback: string): void {
-  application.dialog
-    .create({
-      text: escapeHtml(translateKeyIfExist(textKey, fallback)),
-      buttons: [
-        { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
-        {
-          text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')),
-          onClick: () => {
-            uc.setLastVisitedPage();
-            loadPage('profile.html');
-          },
-        },
-      ],
-    })
-    .open();
-}
+// the nickname dialog is the app-wide page handler's
+export { profileGate } from '../core/pages/global';

@@ -54,6 +54,12 @@ describe('app-wide page handling', () => {
       logo: '/service/static/images/velmora-logo.svg',
     });
     expect(shown.body).toContain('yellowPage');
+
+    // home's own handler stores its colour; the app-wide handler, running after it, applies it
+    await open(page, 'home.html');
+    const body = await page.evaluate(() => Array.from(document.body.classList));
+    expect(body).toContain('defaultPage');
+    expect(body).not.toContain('yellowPage');
     expect(errors).toEqual([]);
     await context.close();
   });

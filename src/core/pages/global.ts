@@ -64,7 +64,7 @@ function storedApplicantName(): string {
 }
 
 /** A dialog asking for a nickname first; OK remembers this page and opens the profile. */
-function profileGate(textKey: string, fallback: string): void {
+export function profileGate(textKey: string, fallback: string): void {
   application.dialog
     .create({
       text: escapeHtml(translateKeyIfExist(textKey, fallback)),
