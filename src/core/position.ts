@@ -1,4 +1,5 @@
 import { appKeys, roots } from './settings';
+import { webViewOnline } from './online';
 import { application } from './app';
 import { apiservices } from './api';
 import { callSafely } from './api/protocol';
@@ -189,7 +190,7 @@ export interface PositionPlatform {
 
 const appPlatform: PositionPlatform = {
   geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation ?? undefined),
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  online: webViewOnline,
   isAPP: () => application?.deviceAPI?.isAPP === true,
   bridge: () => application?.deviceAPI?.bridge ?? null,
   toast: (text) => ui.toast(text),

@@ -2,6 +2,7 @@ import i18next, { type TFunction } from 'i18next';
 import { kv } from './stores/kv';
 import { KV } from './stores/keys';
 import { log } from './log';
+import { webViewOnline } from './online';
 
 // The app's texts. Every lookup has an English default, so the app works in English before a
 // resource arrives and when none can be had. Resources come from the community server per
@@ -32,10 +33,6 @@ export function isTranslationResource(value: unknown): value is Resource {
   if (entries.length === 0) return false;
   if ('status' in (value as Resource) || 'errors' in (value as Resource)) return false;
   return entries.every(([, group]) => group !== null && typeof group === 'object' && !Array.isArray(group));
-}
-
-function isOnline(): boolean {
-  return typeof navigator === 'undefined' ? true : navigator.onLine;
 }
 
 function cached(locale: string): Resource | undefined {
@@ -72,7 +69,7 @@ export const translations = {
     if (!locale) return;
     kv.set(KV.appLocale, locale);
     const resource = cached(locale);
-    if (isOnline() && (fresh || !resource)) requestResource(locale);
+    if (webViewOnline() && (fresh || !resource)) requestResource(locale);
     else translations.loadOfflinelineTranslation();
   },
 

@@ -1,4 +1,5 @@
 import { config } from '../settings';
+import { webViewOnline } from '../online';
 import { log } from '../log';
 import { families, jsonRequest, paddedLoad, segment, succeeded, callSafely, type JsonOutcome, type Outcome } from './protocol';
 
@@ -12,10 +13,6 @@ function projectFolder(): string {
   return config.uuid ? `${segment(config.uuid)}/` : '';
 }
 
-/** The web view's own online flag: the plug-in answers of device-ready may not be in yet. */
-function deviceOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
 
 async function plainFile(url: string, completion: Completion, logFailure = false): Promise<JsonOutcome> {
   const out = await jsonRequest({ url, method: 'GET' });
@@ -32,7 +29,7 @@ export const references = {
 
   /** Not sent at all while the device is offline. */
   async getAppVersion(completion: Completion): Promise<Outcome | undefined> {
-    if (!deviceOnline()) return undefined;
+    if (!webViewOnline()) return undefined;
     const file = config.uuid ? `${segment(config.uuid)}/version.json` : 'velmora_kyrgyzstan.json';
     return paddedLoad(families.references + file, completion);
   },

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = vi.hoisted(() => ({
-  preloader: { show: vi.fn(), hide: vi.fn() },
-  indicator: { show: vi.fn(), hide: vi.fn() },
-  alert: vi.fn(),
-  toast: vi.fn(),
-  confirm: vi.fn(),
-}));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { apiservices } from '../../../src/core/api';

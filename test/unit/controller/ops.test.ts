@@ -8,13 +8,7 @@ const app = vi.hoisted(() => ({
   },
 }));
 vi.mock('../../../src/core/app', () => app);
-const ui = vi.hoisted(() => ({
-  preloader: { show: vi.fn(), hide: vi.fn() },
-  indicator: { show: vi.fn(), hide: vi.fn() },
-  alert: vi.fn(),
-  confirm: vi.fn(),
-  toast: vi.fn(),
-}));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { getFormData, getUrlParameter } from '../../../src/core/controller/ops';

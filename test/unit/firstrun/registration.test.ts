@@ -36,12 +36,7 @@ const app = vi.hoisted(() => {
   };
 });
 vi.mock('../../../src/core/app', () => ({ application: app.application }));
-const ui = vi.hoisted(() => ({
-  preloader: { show: vi.fn(), hide: vi.fn() },
-  indicator: { show: vi.fn(), hide: vi.fn() },
-  alert: vi.fn(),
-  toast: vi.fn(),
-}));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { verifyPhone, phoneConfirmed } from '../../../src/accounts/registration';

@@ -1,0 +1,7 @@
+/**
+ * The web view's own online flag. Requests go by it rather than the bridge's network answer,
+ * which may not have arrived yet when the first requests are made at device-ready.
+ */
+export function webViewOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
