@@ -19,8 +19,8 @@ const reports = join(tmpdir(), `velmora-tests-${process.pid}`);
 mkdirSync(reports, { recursive: true });
 const withReport = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, name)}`];
 runOrExit('unit tests', node, [bin.vitest, 'run', ...withReport('unit.json')]);
-runOrExit('build (phone edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo.json', OUT_DIR: 'dist' });
-runOrExit('build (web edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo-web.json', OUT_DIR: 'dist-web' });
+runOrExit('build (phone edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo.json', OUT_DIR: process.env.DIST_PHONE || 'dist' });
+runOrExit('build (web edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo-web.json', OUT_DIR: process.env.DIST_WEB || 'dist-web' });
 runOrExit('browser tests', node, [bin.vitest, 'run', '--config', 'vitest.browser.config.ts', ...withReport('browser.json')], { CHROMIUM_PATH: chromium });
 
 let passed = 0;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { distanceKm } from './geo';
+import { readTranslations } from './translations';
 
 /** A JSON record as the server keeps it; fields follow the wire form, so they are not typed one by one. */
 export type Rec = Record<string, any>;
@@ -145,10 +146,7 @@ export class ServerData {
     this.activities = textifyJsonFields(this.read('activities.json')) as Rec[];
     this.chatLogs = this.read('chat-logs.json');
 
-    this.translations.clear();
-    for (const file of fs.readdirSync(path.join(this.fixturesDir, 'translations')).filter((f) => f.endsWith('.json'))) {
-      this.translations.set(file.slice(0, -'.json'.length), this.read(`translations/${file}`));
-    }
+    this.translations = readTranslations(path.join(this.fixturesDir, 'translations'));
     this.references.clear();
     for (const file of fs.readdirSync(path.join(this.fixturesDir, 'references')).filter((f) => f.endsWith('.json'))) {
       this.references.set(file, this.read(`references/${file}`));

@@ -11,7 +11,12 @@ import '../assets/icons.css';
 import './styles/app.css';
 
 import { config, appKeys } from './core/settings';
-import './features';
+import './core/controller/ops';
+import './core/update';
+import './core/lifecycle';
+import { createCore, type Feature } from './core/core';
+import * as accounts from './accounts';
+import * as nearme from './nearme';
 import { getBridge } from './core/device';
 import { db } from './core/stores/db';
 import { kv } from './core/stores/kv';
@@ -30,12 +35,17 @@ setTranslationRequester((locale) => {
   void apiservices.loadTranslations(locale, TRANSLATIONS_HANDLER, (resource) => translations.receiveResource(resource, locale));
 });
 
+// every feature plugs in here, before the app object exists, so the first page finds its handlers
+const core = createCore();
+const features: Feature[] = [accounts, nearme];
+for (const feature of features) feature.install(core);
+
 const app = createApplication('#app');
 
 
 Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse });
 // inner layers, for the browser tests and for debugging on a device
-Object.assign(window, { __velmora: { http, ui } });
+Object.assign(window, { __velmora: { http, ui, provide: core.provide } });
 
 getBridge()
   .then((bridge) => {

@@ -10,6 +10,7 @@ import { translateKeyIfExist } from './translations';
 import { escapeHtml } from './escape';
 import { ui } from './ui';
 import { log } from './log';
+import { hooks } from './hooks';
 
 /** hour (1–12), minutes (a number from 10, else "0" and the digit), seconds, AM/PM, hour (0–23) */
 export type ClockParts = [hour12: number, minutes: number | string, seconds: number, half: 'AM' | 'PM', hour24: number];
@@ -144,10 +145,7 @@ function reloadCommunity(): void {
   const community = kv.get<{ community?: { uuid?: string } }>(KV.community);
   if (!community) return;
   uc.communityBO = community;
-  const load = (uc as unknown as Record<string, unknown>).loadCommunityProfile as
-    | ((uuid: unknown, handler: string) => void)
-    | undefined;
-  if (typeof load === 'function') load.call(uc, community.community?.uuid, COMMUNITY_PROFILE_HANDLER);
+  hooks.reloadCommunityProfile(String(community.community?.uuid ?? ''), COMMUNITY_PROFILE_HANDLER);
 }
 
 function pad2(n: number): string {

@@ -102,7 +102,7 @@ describe('case save failures', () => {
     await page.evaluate((bo) => {
       const w = window as any;
       w.__queued = null;
-      w.ux.createOfflineRequest = (type: string, record: unknown) => (w.__queued = { type, record });
+      w.__velmora.provide('queueOfflineCase', (type: string, record: unknown) => (w.__queued = { type, record }));
       w.__velmora.ui.preloader.show('Please wait ...');
       return w.apiservices.createCase(bo, 'ux.createCaseResponse');
     }, caseBO);

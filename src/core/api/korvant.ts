@@ -1,9 +1,9 @@
 import { ui } from '../ui';
-import { ux } from '../ux';
 import { db } from '../stores/db';
 import { translateKeyIfExist } from '../translations';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
+import { hooks, isProvided } from '../hooks';
 import {
   JSON_TYPE,
   families,
@@ -35,15 +35,14 @@ function tellCaseNotSent(): void {
 
 /** Hands a case that got no answer at all to the offline queue, or says it was not sent. */
 function queueUnsentCase(caseBO: any): void {
-  const queue = ux.createOfflineRequest;
-  if (typeof queue !== 'function') {
+  if (!isProvided('queueOfflineCase')) {
     // without a queue the case would vanish: keep the member on the editor and say so
     log.error('offline queue missing; case kept on screen');
     tellCaseNotSent();
     return;
   }
   try {
-    queue(caseBO?.caseSet?.type, caseBO);
+    hooks.queueOfflineCase(caseBO?.caseSet?.type, caseBO);
   } catch (err) {
     log.error('offline queue refused the case', err);
     tellCaseNotSent();

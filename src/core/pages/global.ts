@@ -7,7 +7,7 @@ import { application } from '../app';
 import { ui } from '../ui';
 import { escapeHtml } from '../escape';
 import { log } from '../log';
-import { builtInNearmeSources } from '../../nearme/sources';
+import { hooks } from '../hooks';
 import type { PageData } from './registry';
 
 // The app-wide page handler, run after each page's own init handler.
@@ -106,7 +106,7 @@ export function fallBackToAppIcon(img: HTMLImageElement): void {
 export function applyNearmeSources(community: { nmSources?: string } | undefined): void {
   const text = community?.nmSources;
   if (!text) {
-    uc.nearmeSources = builtInNearmeSources();
+    uc.nearmeSources = hooks.builtInNearmeSources();
     return;
   }
   try {

@@ -7,6 +7,7 @@ vi.mock('../../../src/core/ui', () => ({ ui }));
 import { apiservices, unreadCountAddress } from '../../../src/core/api';
 import { http } from '../../../src/core/api/http';
 import { ux } from '../../../src/core/ux';
+import { provide } from '../../../src/core/hooks';
 import { config } from '../../../src/core/settings';
 import { kv } from '../../../src/core/stores/kv';
 import { db } from '../../../src/core/stores/db';
@@ -262,10 +263,17 @@ describe('reference files', () => {
 describe('case save', () => {
   const caseBO = () => ({ caseSet: { type: 'SURVEY', status: 9 }, caseExtendedDetails: {} });
 
+  // runs first: once a queue is provided it stays for the rest of the file
+  it('says the case was not sent when no offline queue is installed', async () => {
+    net.noAnswer();
+    await apiservices.createCase(caseBO(), 'ux.createCaseResponse');
+    expect(ui.alert).toHaveBeenCalledWith('The case could not be sent. Please try again.');
+  });
+
   it('queues a case that got no answer at all, with its type and the record itself', async () => {
     const queue = vi.fn();
     const created = vi.fn();
-    ux.createOfflineRequest = queue;
+    provide('queueOfflineCase', queue);
     ux.createCaseResponse = created;
     const record = caseBO();
     net.noAnswer();
@@ -283,7 +291,7 @@ describe('case save', () => {
     ['an answer that is not padded', () => net.answer('{"status":"SUCCESS"}')],
   ])('after %s lowers the preloader, keeps the case out of the queue and says it was not sent', async (_what, plan) => {
     const queue = vi.fn();
-    ux.createOfflineRequest = queue;
+    provide('queueOfflineCase', queue);
     plan();
     await apiservices.createCase(caseBO(), 'ux.createCaseResponse');
     expect(ui.preloader.hide).toHaveBeenCalled();
@@ -291,12 +299,6 @@ describe('case save', () => {
     expect(ui.alert).toHaveBeenCalledWith('The case could not be sent. Please try again.');
   });
 
-  it('says the case was not sent when no offline queue is installed', async () => {
-    delete ux.createOfflineRequest;
-    net.noAnswer();
-    await apiservices.createCase(caseBO(), 'ux.createCaseResponse');
-    expect(ui.alert).toHaveBeenCalledWith('The case could not be sent. Please try again.');
-  });
 
   it('hands a delivered answer to the handler it names and lowers the preloader first', async () => {
     const order: string[] = [];

@@ -2,6 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { fallBackToAppIcon, applyNearmeSources, APP_ICON } from '../../../src/core/pages/global';
 import { uc } from '../../../src/core/controller';
+import { provide } from '../../../src/core/hooks';
+import { builtInNearmeSources } from '../../../src/nearme/sources';
+
+// the near-me feature provides its built-in list when the app starts
+provide('builtInNearmeSources', builtInNearmeSources);
 
 describe('image fallback', () => {
   it('swaps a broken image for the app icon once, and stops when the icon fails too', () => {

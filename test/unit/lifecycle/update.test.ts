@@ -35,10 +35,11 @@ import { uc } from '../../../src/core/controller';
 import { apiservices } from '../../../src/core/api';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
+import { provide } from '../../../src/core/hooks';
 import { startEmulatedPhone, type EmulatedPhone, type PhoneScript } from '../../../src/core/device/emulated';
 
 let phone: EmulatedPhone | undefined;
-let loadCommunityProfile: ReturnType<typeof vi.fn>;
+let loadCommunityProfile: ReturnType<typeof vi.fn<(uuid: string, handler: string) => void>>;
 let versionRequests: number;
 
 function onPhone(script: PhoneScript = {}): EmulatedPhone {
@@ -69,8 +70,8 @@ beforeEach(() => {
   localStorage.clear();
   dialogs.length = 0;
   versionRequests = 0;
-  loadCommunityProfile = vi.fn();
-  Object.assign(uc, { loadCommunityProfile });
+  loadCommunityProfile = vi.fn<(uuid: string, handler: string) => void>();
+  provide('reloadCommunityProfile', loadCommunityProfile);
   uc.communityBO = undefined;
   vi.spyOn(log, 'warn').mockImplementation(() => {});
   vi.spyOn(log, 'info').mockImplementation(() => {});

@@ -1,0 +1,57 @@
+import { uc, type Controller } from './controller';
+import { ux } from './ux';
+import { apiservices, KorvantResponse } from './api';
+import { translations } from './translations';
+import { kv } from './stores/kv';
+import { db } from './stores/db';
+import { ui } from './ui';
+import { hooks, provide, type CoreHooks } from './hooks';
+import { registerPage, onEveryPageInit, type PageEvent, type PageHandler } from './pages/registry';
+import { config, appKeys, build } from './settings';
+
+// What a feature folder gets from the core. Each feature's `install(core)` adds its `uc`/`ux`
+// members, registers its pages and provides the hooks the core calls; main.ts calls every install
+// before the app object exists, so the first page already finds its handlers.
+
+export interface Core {
+  uc: Controller;
+  ux: typeof ux;
+  apiservices: typeof apiservices;
+  KorvantResponse: typeof KorvantResponse;
+  translations: typeof translations;
+  kv: typeof kv;
+  db: typeof db;
+  ui: typeof ui;
+  config: typeof config;
+  appKeys: typeof appKeys;
+  build: typeof build;
+  pages: {
+    register(name: string, event: PageEvent, handler: PageHandler): void;
+    onEveryPageInit(handler: PageHandler): void;
+  };
+  hooks: Readonly<CoreHooks>;
+  provide<K extends keyof CoreHooks>(name: K, fn: CoreHooks[K]): void;
+}
+
+export interface Feature {
+  install(core: Core): void;
+}
+
+export function createCore(): Core {
+  return {
+    uc,
+    ux,
+    apiservices,
+    KorvantResponse,
+    translations,
+    kv,
+    db,
+    ui,
+    config,
+    appKeys,
+    build,
+    pages: { register: registerPage, onEveryPageInit },
+    hooks,
+    provide,
+  };
+}
