@@ -21,6 +21,7 @@ import { log } from './log';
 import { loadPageFile } from './pages/files';
 import { initPages } from './pages';
 import { createHtml5API, type Html5API } from './position';
+import { services } from './services';
 
 Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast]);
 
@@ -115,6 +116,7 @@ export function createApplication(root = '#app'): App {
 
   app.deviceAPI = createDeviceAPI(inPageNotifier(app));
   app.html5API = createHtml5API();
+  services.set(app.deviceAPI, app.html5API);
   setTranslationToast((text) => app.deviceAPI.toast({ text }));
 
   templateGlobals = {

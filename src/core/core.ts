@@ -8,6 +8,9 @@ import { ui } from './ui';
 import { hooks, provide, type CoreHooks } from './hooks';
 import { registerPage, onEveryPageInit, type PageEvent, type PageHandler } from './pages/registry';
 import { config, appKeys, build } from './settings';
+import type { DeviceAPI } from './device-api';
+import type { Html5API } from './position';
+import { services } from './services';
 
 // What a feature folder gets from the core. Each feature's `install(core)` adds its `uc`/`ux`
 // members, registers its pages and provides the hooks the core calls; main.ts calls every install
@@ -30,6 +33,10 @@ export interface Core {
     onEveryPageInit(handler: PageHandler): void;
   };
   hooks: Readonly<CoreHooks>;
+  /** the device services (media capture, toast, contacts, the bridge); there once the app object is */
+  readonly device: DeviceAPI;
+  /** position reads, reverse geocoding and directions; there once the app object is */
+  readonly position: Html5API;
   provide<K extends keyof CoreHooks>(name: K, fn: CoreHooks[K]): void;
 }
 
@@ -53,5 +60,11 @@ export function createCore(): Core {
     pages: { register: registerPage, onEveryPageInit },
     hooks,
     provide,
+    get device() {
+      return services.device();
+    },
+    get position() {
+      return services.position();
+    },
   };
 }

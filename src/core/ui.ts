@@ -6,6 +6,20 @@ import { escapeHtml } from './escape';
 let preloaderDialog: { close(): void } | null = null;
 
 export const ui = {
+  /** the screen framework, for its components (popups, sheets, photo browser, messages, ...) */
+  get framework(): typeof application {
+    return application;
+  },
+  /** opens a page file ("editor.html?serviceID=3") in the main view */
+  navigate(file: string, options?: { reloadCurrent?: boolean; clearPreviousHistory?: boolean }): void {
+    application.mainView.router.navigate(`/fragments/${file}`, options);
+  },
+  back(): void {
+    application.mainView.router.back();
+  },
+  refreshPage(): void {
+    application.mainView.router.refreshPage();
+  },
   /** the modal overlay for long operations, with an optional text */
   preloader: {
     show(text?: string): void {
