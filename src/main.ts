@@ -17,6 +17,7 @@ import './core/lifecycle';
 import { createCore, type Feature } from './core/core';
 import * as accounts from './accounts';
 import * as nearme from './nearme';
+import { installNotifications, onesignalAPI } from './core/push';
 import { getBridge } from './core/device';
 import { db } from './core/stores/db';
 import { kv } from './core/stores/kv';
@@ -39,11 +40,13 @@ setTranslationRequester((locale) => {
 const core = createCore();
 const features: Feature[] = [accounts, nearme];
 for (const feature of features) feature.install(core);
+// after the features, so a placeholder never hides an operation a feature built
+installNotifications();
 
 const app = createApplication('#app');
 
 
-Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse });
+Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse, onesignalAPI });
 // inner layers, for the browser tests and for debugging on a device
 Object.assign(window, { __velmora: { http, ui, provide: core.provide } });
 

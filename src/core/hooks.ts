@@ -23,6 +23,8 @@ export interface CoreHooks {
   reloadCommunityProfile(uuid: string, handler: string): void;
   /** applies a layout and colour theme chosen in the settings */
   changeTheme(layout: string, colour: string): void;
+  /** a push-service chat message from the partner whose chat screen is open */
+  showPushChatMessage(fromPlayerId: string, text: string): void;
 }
 
 const notProvided =
@@ -37,6 +39,7 @@ export const hooks: CoreHooks = {
   queueOfflineCase: notProvided('queueOfflineCase'),
   reloadCommunityProfile: notProvided('reloadCommunityProfile'),
   changeTheme: notProvided('changeTheme'),
+  showPushChatMessage: notProvided('showPushChatMessage'),
 };
 
 const provided = new Set<keyof CoreHooks>();

@@ -212,6 +212,12 @@ export interface LocalNotification {
   silent?: boolean;
   /** handed back unchanged to the click handler */
   data?: Record<string, unknown>;
+  // a shown cloud message keeps its routing fields, so its tap opens the same screen
+  page?: unknown;
+  applicantID?: unknown;
+  caseId?: unknown;
+  /** spelled so by the messages the app has always built */
+  slient?: boolean;
 }
 
 export interface LocalNotificationsPlugin {
