@@ -11,6 +11,7 @@ import { onesignalAPI } from '../core/push/onesignal';
 import type { DeviceInfo } from '../core/device/bridge';
 import { log } from '../core/log';
 import { isRecord, statusOf, tellRefusal, type Answer } from './answers';
+import { storeApplicant, storedApplicant, storedCommunity, type ApplicantBO } from '../core/records';
 
 // The applicant record: the registration and update records sent to the server, and the stored
 // answer that nearly every screen reads. The server signs and compares the JSON text of these
@@ -177,15 +178,9 @@ async function deviceInfo(): Promise<DeviceInfo | undefined> {
   }
 }
 
-/** The stored applicant answer, when it holds an applicant. */
-function storedApplicant(): Answer | undefined {
-  const stored = kv.get<unknown>(KV.applicant);
-  return isRecord(stored) && isRecord(stored.applicant) ? stored : undefined;
-}
-
 /** Keeps a server answer whole as the signed-in applicant, in the store and in the controller. */
-export function keepApplicant(answer: Answer): void {
-  kv.set(KV.applicant, answer);
+export function keepApplicant(answer: ApplicantBO): void {
+  storeApplicant(answer);
   uc.applicantBO = answer;
 }
 
@@ -208,13 +203,13 @@ export async function registerAsApplicant(details: RegistrationDetails = {}, kin
   }
 }
 
-export function profileUpdateRecord(stored: Answer, communityUuid: unknown, details: ProfileDetails, extension: unknown, device: DeviceInfo | undefined): Answer {
+export function profileUpdateRecord(stored: ApplicantBO, communityUuid: unknown, details: ProfileDetails, extension: unknown, device: DeviceInfo | undefined): Answer {
   const known = (value: unknown) => (value === undefined || value === null ? undefined : value);
   const asText = (value: unknown) => (value === undefined || value === null ? undefined : typeof value === 'string' ? value : JSON.stringify(value));
   return {
     applicant: {
-      id: stored.applicant.id,
-      playerID: stored.applicant.playerID,
+      id: stored.applicant?.id,
+      playerID: stored.applicant?.playerID,
       fcm_id: storedToken(),
       name: known(details.name),
       phone: known(details.phone),
@@ -234,9 +229,9 @@ export function profileUpdateRecord(stored: Answer, communityUuid: unknown, deta
 
 export async function updateAsApplicant(details: ProfileDetails = {}, extension?: unknown): Promise<boolean> {
   const stored = storedApplicant();
-  uc.applicantBO = kv.get(KV.applicant);
-  const community = kv.get<Answer>(KV.community);
-  if (!stored || !isRecord(community) || !isRecord(community.community)) {
+  uc.applicantBO = stored;
+  const community = storedCommunity();
+  if (!stored || !community?.community) {
     log.warn('profile update not sent: no applicant or community stored');
     ui.preloader.hide();
     return false;
@@ -254,7 +249,7 @@ export async function updateAsApplicant(details: ProfileDetails = {}, extension?
 
 export async function updateSignInApplicant(): Promise<boolean> {
   const stored = storedApplicant();
-  uc.applicantBO = kv.get(KV.applicant);
+  uc.applicantBO = stored;
   if (!stored) {
     log.warn('staff device refresh not sent: no applicant stored');
     return false;
@@ -262,8 +257,8 @@ export async function updateSignInApplicant(): Promise<boolean> {
   try {
     const record = {
       applicant: {
-        id: stored.applicant.id,
-        playerID: stored.applicant.playerID,
+        id: stored.applicant?.id,
+        playerID: stored.applicant?.playerID,
         fcm_id: storedToken(),
         listOfValuesByLanguage: { ...LANGUAGE },
         community: { uuid: registrationCommunity() },

@@ -1,8 +1,6 @@
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
 import { notBuilt } from '../core/stubs';
-import { kv } from '../core/stores/kv';
-import { KV } from '../core/stores/keys';
 
 // Operations that other features build are reached by name when they are needed, so whichever
 // module loaded last has installed the real one. Until a feature exists its name answers with a
@@ -27,24 +25,8 @@ export function callUx(name: string, ...args: unknown[]): unknown {
   return typeof fn === 'function' ? fn.apply(ux, args) : notBuilt(`ux.${name}`)(...args);
 }
 
-export interface StoredApplicant {
-  status?: string;
-  applicant?: { id?: unknown; name?: unknown; userType?: unknown; other?: unknown; [k: string]: unknown };
-}
-
-export function storedApplicant(): StoredApplicant | undefined {
-  return kv.get<StoredApplicant>(KV.applicant);
-}
-
-export function applicantName(): string {
-  const name = storedApplicant()?.applicant?.name;
-  return name === null || name === undefined ? '' : String(name);
-}
-
-export function isStaff(): boolean {
-  const type = storedApplicant()?.applicant?.userType;
-  return type === 'doctor' || type === 'worker';
-}
+export type { ApplicantBO as StoredApplicant } from '../core/records';
+export { storedApplicant, applicantName, isStaff } from '../core/records';
 
 // the nickname dialog is the app-wide page handler's
 export { profileGate } from '../core/pages/global';

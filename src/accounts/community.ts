@@ -16,6 +16,7 @@ import { escapeHtml } from '../core/escape';
 import { notBuilt } from '../core/stubs';
 import { log } from '../core/log';
 import { isRecord, tellRefusal, type Answer } from './answers';
+import { communityBranding, storeCommunity, storedCommunity, type BrandingBO, type Community, type CommunityBO, type CommunityPreferenceBO } from '../core/records';
 
 // The community profile: the request, its answer cached as "communityBO" and applied (branding,
 // appointment type, the community's service keys, push start), the re-application of the cached
@@ -26,13 +27,7 @@ export const PROFILE_HANDLER = 'ux.communityProfileResonse';
 export const EXTENSION_HANDLER = 'ux.communityProfileExtension';
 const NEARME_FORM = 'nm-preferences';
 
-export interface BrandingBO {
-  layout?: unknown;
-  theme?: unknown;
-  logo?: unknown;
-  tagLine?: unknown;
-  [field: string]: unknown;
-}
+export type { BrandingBO } from '../core/records';
 
 declare module '../core/controller' {
   interface Controller {
@@ -45,7 +40,7 @@ function nonEmpty(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-function listOf(value: unknown): any[] {
+function listOf<T>(value: T[] | undefined): T[] {
   return Array.isArray(value) ? value : [];
 }
 
@@ -98,7 +93,7 @@ export function profileReloadDue(now: Date = new Date()): boolean {
 // ---- the community's service keys -------------------------------------------------------------
 
 /** Image hosting: the upload addresses follow the cloud name, so they change with it. */
-export function copyImageHostKeys(community: Answer): void {
+export function copyImageHostKeys(community: Community): void {
   if (nonEmpty(community.cloudinaryCloudName)) {
     const cloudName = String(community.cloudinaryCloudName);
     Object.assign(appKeys.cloudinary, { cloudName }, cloudinaryEndpoints(cloudName));
@@ -106,12 +101,12 @@ export function copyImageHostKeys(community: Answer): void {
   if (nonEmpty(community.cloudinaryPreset)) appKeys.cloudinary.uploadPreset = String(community.cloudinaryPreset);
 }
 
-export function copyPushKeys(community: Answer): void {
+export function copyPushKeys(community: Community): void {
   if (nonEmpty(community.onesignal_appId)) appKeys.onesignal.appID = String(community.onesignal_appId);
   if (nonEmpty(community.onesignal_restApi)) appKeys.onesignal.restAPI = String(community.onesignal_restApi);
 }
 
-export function copyAnalyticsKey(community: Answer): void {
+export function copyAnalyticsKey(community: Community): void {
   if (nonEmpty(community.mixpanelToken)) appKeys.mixPanelService.token = String(community.mixpanelToken);
 }
 
@@ -161,7 +156,7 @@ function setModalTitle(title: string): void {
 }
 
 /** The first case type named "APPOINTMENT"; the profile answer ignores letter case, the extension does not. */
-export function appointmentType(profile: Answer, exact: boolean): any {
+export function appointmentType(profile: CommunityBO, exact: boolean): CommunityPreferenceBO | false {
   const found = listOf(profile.communityPreferenceBOs).find((bo) => {
     const name = bo?.communityPreferences?.name;
     if (typeof name !== 'string') return false;
@@ -170,7 +165,7 @@ export function appointmentType(profile: Answer, exact: boolean): any {
   return found ?? false;
 }
 
-function applyAppointment(profile: Answer, exact: boolean, hideWhenNone: boolean): void {
+function applyAppointment(profile: CommunityBO, exact: boolean, hideWhenNone: boolean): void {
   uc.communityPreferenceBO = appointmentType(profile, exact);
   document.querySelectorAll<HTMLElement>('.appointment').forEach((el) => {
     if (uc.communityPreferenceBO) reveal(el);
@@ -180,16 +175,7 @@ function applyAppointment(profile: Answer, exact: boolean, hideWhenNone: boolean
 
 /** The branding text of a community: unreadable or absent text counts as no branding. */
 export function parseBranding(text: unknown): BrandingBO {
-  if (isRecord(text)) return text;
-  if (typeof text !== 'string' || text.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (isRecord(parsed)) return parsed;
-    log.warn('community branding is not a record; shown without branding', text);
-  } catch (err) {
-    log.error('community branding cannot be read; shown without branding', err);
-  }
-  return {};
+  return communityBranding({ branding: text } as Community);
 }
 
 // no source of weather exists in this edition; the widget's position is read for one to use
@@ -210,14 +196,14 @@ function weatherWidget(): void {
 
 /** Applies the stored community's name, logo, widgets and branding to the screen. */
 export function branding(): void {
-  const stored = kv.get<unknown>(KV.community);
-  const community = isRecord(stored) && isRecord(stored.community) ? stored.community : undefined;
+  const stored = storedCommunity();
+  const community = stored?.community;
   if (community) {
     setPageTitles(community.name);
     if (nonEmpty(community.logo)) showLogo(String(community.logo));
   }
 
-  for (const widget of listOf(isRecord(stored) ? stored.communityWidgetBOs : undefined)) {
+  for (const widget of listOf(stored?.communityWidgetBOs)) {
     const code = String(widget?.communityPreferences?.code ?? '').replace(/\s+/g, '');
     if (!code) continue;
     // compared as text, so a code never becomes part of a selector
@@ -227,7 +213,7 @@ export function branding(): void {
     if (code === 'Weather') weatherWidget();
   }
 
-  const brand = parseBranding(community?.branding);
+  const brand = communityBranding(community);
   kv.set(KV.branding, brand);
   if (nonEmpty(brand.logo)) {
     const logo = String(brand.logo);
@@ -254,7 +240,7 @@ function reloadHomeSections(): void {
 }
 
 /** An answer without a community record is an error answer: the cached profile stays. */
-function usableProfile(answer: unknown): answer is Answer & { community: Answer } {
+function usableProfile(answer: unknown): answer is CommunityBO & { community: Community } {
   return isRecord(answer) && isRecord(answer.community);
 }
 
@@ -266,7 +252,7 @@ export function communityProfileResonse(answer: unknown): void {
     return;
   }
   formStore.remove(NEARME_FORM);
-  kv.set(KV.community, answer);
+  storeCommunity(answer);
   kv.set(KV.communityReload, dayStamp());
   branding();
   setPageTitles(answer.community.name);
@@ -284,7 +270,7 @@ export function communityProfileResonse(answer: unknown): void {
 
 /** The cached profile applied again, without a request. */
 export function mapCommunityProfileResonse(): void {
-  const stored = kv.get<unknown>(KV.community);
+  const stored = storedCommunity();
   if (!usableProfile(stored)) return;
   uc.communityBO = stored;
   applyAppointment(stored, false, true);
@@ -300,10 +286,10 @@ export function communityProfileExtension(answer: unknown): void {
     tellRefusal('community profile', answer);
     return;
   }
-  kv.set(KV.community, answer);
+  storeCommunity(answer);
   branding();
   setPageTitles(answer.community.name);
-  uc.communityBO = kv.get(KV.community);
+  uc.communityBO = storedCommunity();
   copyPushKeys(answer.community);
   startPush();
   applyAppointment(answer, true, false);

@@ -13,6 +13,7 @@ import { sanitisedPage } from './safe-html';
 import { callUc, placeholdersFor } from './calls';
 import 'framework7/components/input/css';
 import '../styles/first-run.css';
+import { hasStoredCommunity } from '../core/records';
 
 // The first-run screens: the language choice and the terms of service, after which the build's
 // configuration sends the member on to registration, an automatic sign-up, home or the choice
@@ -102,7 +103,7 @@ export async function showTerms(pageEl: HTMLElement): Promise<void> {
 
 function accept(): void {
   uc.staticPage = false;
-  const route = routeAfterAccept(config.uuid, kv.get(KV.community) !== undefined, config.registeration);
+  const route = routeAfterAccept(config.uuid, hasStoredCommunity(), config.registeration);
   if ('page' in route) {
     loadPage(route.page);
   } else if ('autoSignUp' in route) {

@@ -13,6 +13,7 @@ import { translations, translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { applicantName, callUc, callUx, isStaff, placeholdersFor, profileGate, storedApplicant } from './calls';
+import { applicantOther, storedCommunity, type CommunityBO } from '../core/records';
 import { cardHeight, mobileSections, sectionClassNames, shownItemClasses, tileHeight } from './sections';
 import '../styles/first-run.css';
 import '../styles/home.css';
@@ -30,12 +31,6 @@ const STAFF_LAYOUT = 'home_doc_work';
 const SLIDE_MS = 300;
 const SIZING_DELAY_MS = 100;
 
-interface CommunityRecord {
-  community?: { name?: unknown; logo?: unknown; project?: unknown; key_value_pairs?: unknown };
-  communityFAQBOs?: Array<{ communityPreferences?: { summary?: unknown } }>;
-}
-
-const storedCommunity = () => kv.get<CommunityRecord>(KV.community);
 
 /** The home page being shown, so sizing measures that page and not one leaving the screen. */
 let homePage: HTMLElement | null = null;
@@ -139,20 +134,8 @@ function peerChat(): void {
   loadPage('chats.html');
 }
 
-function parsedOther(other: unknown): Record<string, unknown> | undefined {
-  if (other && typeof other === 'object') return other as Record<string, unknown>;
-  if (typeof other !== 'string' || !other) return undefined;
-  try {
-    const value: unknown = JSON.parse(other);
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-  } catch (err) {
-    log.warn('registration details of the applicant cannot be read', err);
-    return undefined;
-  }
-}
-
 function medicalServices(): void {
-  const other = parsedOther(storedApplicant()?.applicant?.other);
+  const other = applicantOther(storedApplicant()?.applicant);
   loadPage(other?.patientID ? 'medicalservices.html' : 'medicalServiceForm.html');
 }
 
@@ -213,7 +196,7 @@ function bindSubmenus(layoutRoot: ParentNode): void {
 
 // ---- the visit -----------------------------------------------------------------------------
 
-function showCommunityHeader(record: CommunityRecord, root: ParentNode): void {
+function showCommunityHeader(record: CommunityBO, root: ParentNode): void {
   const community = record.community;
   if (!community) return;
   root.querySelectorAll('.pageTitle').forEach((el) => (el.textContent = community.name == null ? '' : String(community.name)));

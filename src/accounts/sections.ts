@@ -1,4 +1,10 @@
-import { log } from '../core/log';
+import {
+  communityKeyValuePairs,
+  communityMobileSections,
+  type Community,
+  type CommunityKeyValuePairs,
+  type MobileSection,
+} from '../core/records';
 
 // Which home items a community switches on, and how tall the home cards are. The community's
 // `key_value_pairs` (JSON text) lists the sections under `mobileSections`; each section un-hides
@@ -14,24 +20,13 @@ export const SECTION_ITEMS: Readonly<Record<string, string>> = {
 };
 
 /** The pairs as an object, whether they came as JSON text or already parsed. */
-export function keyValuePairs(raw: unknown): Record<string, unknown> | undefined {
-  if (raw === null || raw === undefined || raw === '') return undefined;
-  let value: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch (err) {
-      log.warn('community key-value pairs cannot be read', err);
-      return undefined;
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+export function keyValuePairs(raw: unknown): CommunityKeyValuePairs | undefined {
+  return communityKeyValuePairs({ key_value_pairs: raw } as Community);
 }
 
 /** The `mobileSections` entries; none when the pairs are missing, unreadable or hold no list. */
-export function mobileSections(raw: unknown): Array<{ value?: unknown }> {
-  const list = keyValuePairs(raw)?.mobileSections;
-  return Array.isArray(list) ? list.filter((e) => e && typeof e === 'object') : [];
+export function mobileSections(raw: unknown): MobileSection[] {
+  return communityMobileSections({ key_value_pairs: raw } as Community);
 }
 
 /** Item classes to un-hide, in list order; values are matched exactly, unknown ones ignored. */

@@ -6,6 +6,7 @@ import { uc } from './controller';
 import { build, config } from './settings';
 import { kv } from './stores/kv';
 import { KV } from './stores/keys';
+import type { CommunityBO } from './records';
 import { translations, translateKeyIfExist } from './translations';
 import { openLocalDatabase } from './sql/local-sql';
 import { cloudDatabase } from './cloud';
@@ -23,7 +24,7 @@ const GRANTED = new Set(['GRANTED', 'authorized_when_in_use', 'authorized_always
 
 export interface StartRecords {
   applicant: unknown;
-  community: { community?: { uuid?: string; registrationExtension?: unknown } } | undefined;
+  community: CommunityBO | undefined;
   isRegisteredExt: unknown;
   projectUuid: string;
   registration: boolean;
@@ -64,7 +65,7 @@ export function firstRoute(r: StartRecords): Route {
 function storedRecords(): StartRecords {
   return {
     applicant: kv.get(KV.applicant),
-    community: kv.get(KV.community),
+    community: kv.get<CommunityBO>(KV.community),
     isRegisteredExt: kv.get(KV.isRegisteredExt),
     projectUuid: config.uuid,
     registration: config.registeration,

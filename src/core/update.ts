@@ -6,6 +6,7 @@ import { uc } from './controller';
 import { build } from './settings';
 import { kv } from './stores/kv';
 import { KV } from './stores/keys';
+import { storedCommunity } from './records';
 import { translateKeyIfExist } from './translations';
 import { escapeHtml } from './escape';
 import { ui } from './ui';
@@ -142,7 +143,7 @@ function afterFirstPage(show: () => void): void {
 }
 
 function reloadCommunity(): void {
-  const community = kv.get<{ community?: { uuid?: string } }>(KV.community);
+  const community = storedCommunity();
   if (!community) return;
   uc.communityBO = community;
   hooks.reloadCommunityProfile(String(community.community?.uuid ?? ''), COMMUNITY_PROFILE_HANDLER);

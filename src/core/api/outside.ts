@@ -1,6 +1,5 @@
 import { appKeys, config, roots } from '../settings';
-import { kv } from '../stores/kv';
-import { KV } from '../stores/keys';
+import { storedApplicant, storedCommunity } from '../records';
 import { ui } from '../ui';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
@@ -67,7 +66,7 @@ export function unreadCountAddress(roomPath: string, applicantId: unknown): stri
 }
 
 function pushKeys(): { appID: string; restAPI: string } {
-  const community = kv.get<{ community?: Record<string, unknown> }>(KV.community)?.community;
+  const community = storedCommunity()?.community;
   appKeys.onesignal.appID = String(community?.onesignal_appId ?? '');
   appKeys.onesignal.restAPI = String(community?.onesignal_restApi ?? '');
   return appKeys.onesignal;
@@ -148,7 +147,7 @@ export const outside = {
   /** A chat push to one partner; whether it arrives is not followed. */
   async sendFCMNotification(text: string, token: string, page: string): Promise<void> {
     try {
-      const applicant = kv.get<{ applicant?: ChatSender }>(KV.applicant)?.applicant ?? {};
+      const applicant: ChatSender = storedApplicant()?.applicant ?? {};
       await http.send({
         url: `${roots.cloudMessaging}fcm/send`,
         method: 'POST',

@@ -1,6 +1,7 @@
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import type { LocalDatabase } from '../sql/local-sql';
+import type { ApplicantBO, CommunityBO, CommunityPreferenceBO } from '../records';
 
 // The controller's shared state. Feature folders add their request builders to `uc` and declare
 // them by merging into the `Controller` interface.
@@ -34,14 +35,14 @@ export interface ControllerState {
   mydb?: LocalDatabase;
   staticPage?: boolean;
   currentPosition?: PositionRecord | '';
-  applicantBO?: any;
-  communityBO?: any;
+  applicantBO?: ApplicantBO;
+  communityBO?: CommunityBO;
   selectedCommunityDetails?: any;
   phoneVerified?: boolean;
   profilePhotoURL?: string;
   myAllServices?: any[];
   surviceID?: number | string;
-  communityPreferenceBO?: any;
+  communityPreferenceBO?: CommunityPreferenceBO | false;
   communityLinkedPreferenceBO?: any;
   serviceTags: string[];
   casePhotoURL: string;

@@ -2,6 +2,7 @@ import { uc } from './index';
 import { config } from '../settings';
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
+import { storedCommunity } from '../records';
 import { apiservices, KorvantResponse } from '../api';
 import type { LanguageEntry } from '../api/registry';
 import { application } from '../app';
@@ -116,9 +117,9 @@ export function getFormData(form: FormLike): Record<string, string> {
 // ---- the operations ----------------------------------------------------------------------------
 
 /** The stored community profile's identifier; nothing when no profile is stored. */
-function storedCommunity(): { uuid: unknown } | undefined {
-  const stored = kv.get<{ community?: { uuid?: unknown } }>(KV.community);
-  return stored?.community ? { uuid: stored.community.uuid } : undefined;
+function storedCommunityId(): { uuid: unknown } | undefined {
+  const community = storedCommunity()?.community;
+  return community ? { uuid: community.uuid } : undefined;
 }
 
 Object.assign(uc, {
@@ -178,7 +179,7 @@ Object.assign(uc, {
   },
 
   loadCase(caseId: unknown, handler: string): void {
-    const community = storedCommunity();
+    const community = storedCommunityId();
     if (!community) {
       log.warn('case details not loaded: no community profile stored');
       return;

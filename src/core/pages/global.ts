@@ -8,6 +8,7 @@ import { ui } from '../ui';
 import { escapeHtml } from '../escape';
 import { log } from '../log';
 import { hooks } from '../hooks';
+import { applicantName, communityNearmeSources, storedBranding, storedCommunity, type Community, type CommunityLocale } from '../records';
 import type { PageData } from './registry';
 
 // The app-wide page handler, run after each page's own init handler.
@@ -58,10 +59,7 @@ export function loadPage(file: string): void {
   application.mainView.router.navigate(`/fragments/${file}`);
 }
 
-function storedApplicantName(): string {
-  const stored = kv.get<{ applicant?: { name?: string } }>(KV.applicant);
-  return stored?.applicant?.name ?? '';
-}
+const storedApplicantName = applicantName;
 
 /** A dialog asking for a nickname first; OK remembers this page and opens the profile. */
 export function profileGate(textKey: string, fallback: string): void {
@@ -103,18 +101,14 @@ export function fallBackToAppIcon(img: HTMLImageElement): void {
   };
 }
 
-export function applyNearmeSources(community: { nmSources?: string } | undefined): void {
-  const text = community?.nmSources;
-  if (!text) {
+export function applyNearmeSources(community: Community | undefined): void {
+  if (!community?.nmSources) {
     uc.nearmeSources = hooks.builtInNearmeSources();
     return;
   }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    uc.nearmeSources = parsed as any[];
-  } catch (err) {
-    log.error('near-me sources of the community cannot be read', err);
-  }
+  // sources that do not parse leave the list in memory as it was
+  const sources = communityNearmeSources(community);
+  if (sources) uc.nearmeSources = sources;
 }
 
 export function globalPageInit(page: PageData): void {
@@ -122,7 +116,7 @@ export function globalPageInit(page: PageData): void {
 
   if (!page.url.includes('fragments/editor')) ui.closeModal();
 
-  const communityBO = kv.get<any>(KV.community);
+  const communityBO = storedCommunity();
   if (communityBO) {
     const community = communityBO.community ?? {};
     if (community.project) document.querySelectorAll('.text-logo').forEach((el) => (el.textContent = String(community.project)));
@@ -131,7 +125,7 @@ export function globalPageInit(page: PageData): void {
     ux.reloadHomePageItems?.();
   }
 
-  const branding = kv.get<any>(KV.branding);
+  const branding = storedBranding();
   if (branding?.logo) {
     document.querySelectorAll('.applogo').forEach((el) => {
       if (el instanceof HTMLImageElement) el.src = String(branding.logo);
@@ -158,8 +152,8 @@ export function globalPageInit(page: PageData): void {
   document.querySelectorAll('.trigger-report-case').forEach((el) => onTap(el, reportCaseTrigger));
 }
 
-function communityLocales(): Array<{ locale: string; displayName: string }> {
-  const profile = kv.get<any>(KV.community);
+function communityLocales(): CommunityLocale[] {
+  const profile = storedCommunity();
   const appUUID = kv.get<string>(KV.appUUID);
   const all = profile?.uuidLocales;
   if (!all || !appUUID) return [];
@@ -171,7 +165,7 @@ export function switchLanguage(locale: string): void {
   translations.dropTranslator();
   kv.set(KV.appLocale, locale);
   translations.loadTranslations();
-  uc.communityBO = kv.get(KV.community);
+  uc.communityBO = storedCommunity();
   if (currentPageSegment().includes('faq')) {
     // show the knowledge base again in the new language
     application.mainView.router.refreshPage();

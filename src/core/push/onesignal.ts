@@ -11,6 +11,7 @@ import { ui } from '../ui';
 import { escapeHtml } from '../escape';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
+import type { ApplicantBO } from '../records';
 
 // The push service (`onesignalAPI`): the community's own notifications. Its keys come with the
 // community profile; the SDK comes with the device bridge.
@@ -22,18 +23,7 @@ const PROFILE_HANDLER = 'ux.communityProfileResonse';
 /** `additionalData` of an opened notification, with its text and the foreground flag added. */
 export type NotificationContext = Record<string, unknown> & { _message?: unknown; isActive?: unknown };
 
-interface Applicant {
-  id?: unknown;
-  name?: unknown;
-  avtar?: unknown;
-  playerID?: unknown;
-  [field: string]: unknown;
-}
-interface ApplicantAnswer {
-  status?: unknown;
-  applicant?: Applicant;
-  [field: string]: unknown;
-}
+type ApplicantAnswer = ApplicantBO;
 
 declare module '../controller' {
   interface Controller {
