@@ -17,12 +17,13 @@ import './core/lifecycle';
 import { createCore, type Feature } from './core/core';
 import * as accounts from './accounts';
 import * as nearme from './nearme';
+import * as cases from './cases';
 import { installNotifications, onesignalAPI } from './core/push';
 import { getBridge } from './core/device';
 import { db } from './core/stores/db';
 import { kv } from './core/stores/kv';
 import { translations, setTranslationRequester, TRANSLATIONS_HANDLER } from './core/translations';
-import { createApplication } from './core/app';
+import { createFramework, startApplication } from './core/app';
 import { apiservices, ux, KorvantResponse } from './core/api';
 import { listenToBridge } from './core/device-api';
 import { uc } from './core/controller';
@@ -33,17 +34,19 @@ import { ui } from './core/ui';
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
-  void apiservices.loadTranslations(locale, TRANSLATIONS_HANDLER, (resource) => translations.receiveResource(resource, locale));
+  return apiservices.loadTranslations(locale, TRANSLATIONS_HANDLER, (resource) => translations.receiveResource(resource, locale));
 });
 
 // every feature plugs in here, before the app object exists, so the first page finds its handlers
 const core = createCore();
-const features: Feature[] = [accounts, nearme];
+const features: Feature[] = [accounts, nearme, cases];
 for (const feature of features) feature.install(core);
 // after the features, so a placeholder never hides an operation a feature built
 installNotifications();
 
-const app = createApplication('#app');
+const app = createFramework('#app');
+ui.attach(app);
+startApplication(app);
 
 
 Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse, onesignalAPI });

@@ -1,7 +1,7 @@
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
-import { application } from '../core/app';
+import { services } from '../core/services';
 import { build, config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -167,7 +167,7 @@ export function pushDetails(device: Partial<DeviceInfo> | undefined): Answer {
 
 async function deviceInfo(): Promise<DeviceInfo | undefined> {
   if (uc.webApp) return undefined;
-  const plugin = application?.deviceAPI?.bridge?.device;
+  const plugin = services.bridge()?.device;
   if (!plugin) return undefined;
   try {
     return await plugin.info();

@@ -2,7 +2,7 @@ import { uc, currentPageSegment } from '../core/controller';
 import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import type { Outcome } from '../core/api/protocol';
-import { application, defaultModalTitle } from '../core/app';
+import { services } from '../core/services';
 import { appKeys, cloudinaryEndpoints } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -150,9 +150,7 @@ export function brandedModalTitle(logo: string, tagLine: string): string {
 }
 
 function setModalTitle(title: string): void {
-  const params = application.params as { dialog?: { title?: string } };
-  if (params.dialog) params.dialog.title = title;
-  else params.dialog = { title };
+  ui.setModalTitle(title);
 }
 
 /** The first case type named "APPOINTMENT"; the profile answer ignores letter case, the extension does not. */
@@ -189,7 +187,7 @@ function weatherWidget(): void {
     lookUpWeather(position as PositionRecord);
     return;
   }
-  const html5 = application?.html5API as Html5API | undefined;
+  const html5: Html5API | undefined = services.ready ? services.position() : undefined;
   if (!html5?.getCurrentLocationDetails) return;
   html5.getCurrentLocationDetails(lookUpWeather, (failure) => log.warn('weather widget: no position', failure));
 }
@@ -223,7 +221,7 @@ export function branding(): void {
     document.querySelectorAll('.tag-line').forEach((el) => (el.textContent = tagLine));
   } else {
     // a community without a branding logo must not keep the previous community's in its dialogs
-    setModalTitle(defaultModalTitle());
+    setModalTitle(ui.defaultModalTitle());
   }
 }
 

@@ -6,7 +6,7 @@ import { loadPage, onTap, reportCaseTrigger } from '../core/pages/global';
 import { loadPageFile } from '../core/pages/files';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
-import { application } from '../core/app';
+import { services } from '../core/services';
 import { kv } from '../core/stores/kv';
 import { KV, LS } from '../core/stores/keys';
 import { translations, translateKeyIfExist } from '../core/translations';
@@ -86,10 +86,10 @@ function setTileHeights(value: string | undefined): void {
 }
 
 function watchAccordions(): void {
-  if (accordionWatch || !application) return;
+  if (accordionWatch || !ui.attached) return;
   accordionWatch = true;
-  application.on('accordionOpen', () => setTileHeights(tileHeightPx === undefined ? undefined : 'auto'));
-  application.on('accordionClose', () => setTileHeights(tileHeightPx));
+  ui.framework.on('accordionOpen', () => setTileHeights(tileHeightPx === undefined ? undefined : 'auto'));
+  ui.framework.on('accordionClose', () => setTileHeights(tileHeightPx));
 }
 
 function homeBeforeAnimation(): void {
@@ -206,7 +206,7 @@ function showCommunityHeader(record: CommunityBO, root: ParentNode): void {
 }
 
 async function hideNearmeOnOldDevices(): Promise<void> {
-  const device = application?.deviceAPI?.isAPP ? application.deviceAPI.bridge?.device : undefined;
+  const device = services.isApp() ? services.bridge()?.device : undefined;
   if (!device) return;
   try {
     const { osVersion } = await device.info();

@@ -1,6 +1,5 @@
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
-import { application } from '../core/app';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -30,7 +29,7 @@ export function afterRegistration(registration: boolean, project: string, chosen
 }
 
 function duplicateNotice(): void {
-  application.dialog
+  ui.framework.dialog
     .create({
       text: escapeHtml(
         translateKeyIfExist('lbl.duplicateUser', 'You are already a registered user. Please login by clicking on Already a user'),

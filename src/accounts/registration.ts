@@ -4,7 +4,6 @@ import { loadPage, onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
-import { application } from '../core/app';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -81,7 +80,7 @@ function answerCode(): void {
 
 function openCodePopup(): void {
   if (codePopup) return;
-  const popup = application.popup.create({
+  const popup = ui.framework.popup.create({
     content: otpTemplate({
       title: translateKeyIfExist('lbl.OtpVerification', 'Verification OTP'),
       tagLine: translateKeyIfExist('lbl.tagLine', 'An evaluation tool that drives public accountability'),

@@ -15,43 +15,28 @@ import { translateKeyIfExist, setTranslationToast } from './translations';
 import { registerDateHelpers, registerHelpers } from './helpers';
 import { http } from './api/http';
 import { uc } from './controller';
-import { createDeviceAPI, type DeviceAPI } from './device-api';
+import { createDeviceAPI } from './device-api';
 import { escapeHtml } from './escape';
+import { defaultModalTitle, type FrameworkApp } from './ui';
 import { log } from './log';
 import { loadPageFile } from './pages/files';
 import { initPages } from './pages';
-import { createHtml5API, type Html5API } from './position';
+import { createHtml5API } from './position';
 import { services } from './services';
+// the framework colours the app's themes use; the build works out their schemes
+import THEME_COLOURS from './theme-colours.json';
 
 Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast]);
 
-export type App = Framework7 & {
-  deviceAPI: DeviceAPI;
-  html5API: Html5API;
-  mainView: ReturnType<Framework7['views']['create']>;
-  leftView?: ReturnType<Framework7['views']['create']>;
-  rightView?: ReturnType<Framework7['views']['create']>;
-};
+export type App = FrameworkApp;
 
 export interface TemplateGlobals {
   app: { name: string; tag: string; version: string };
   email: string;
 }
 
-export let templateGlobals: TemplateGlobals;
-export let application: App;
+let templateGlobals: TemplateGlobals;
 
-// Only the colours the app's themes use are generated at start; the framework's full set
-// costs a large part of a cheap phone's start-up.
-const COLOURS = { primary: '#ff3b30', red: '#ff3b30' };
-
-/** Default title of every alert, confirmation and prompt. */
-export function defaultModalTitle(): string {
-  return (
-    `<b class="theme-color">${escapeHtml(`${build.productName} ${build.country}`)}</b>` +
-    `<div class="modal-subtitle"></div>`
-  );
-}
 
 function pageRoute(path: string) {
   return {
@@ -86,13 +71,15 @@ function inPageNotifier(app: Framework7) {
   };
 }
 
-/** Creates the app object, in the order the rest of the app relies on. */
-export function createApplication(root = '#app'): App {
-  const app = new Framework7({
+/**
+ * The screen framework's app, not yet started: main.ts hands it to `ui` before `startApplication`,
+ * so the first page's handlers already find it.
+ */
+export function createFramework(root = '#app'): App {
+  return new Framework7({
     el: root,
     init: false,
     theme: 'md',
-    colors: COLOURS,
     touch: { touchRipple: false },
     dialog: { title: defaultModalTitle() },
     view: {
@@ -107,12 +94,18 @@ export function createApplication(root = '#app'): App {
     },
     routes: [pageRoute('/fragments/:file'), pageRoute('/fragments/:dir/:file')],
   }) as App;
+}
+
+/** Starts the app object, in the order the rest of the app relies on. */
+export function startApplication(app: App): App {
   // the start-up benchmark reads this mark
   app.on('pageInit', () => {
     if (!performance.getEntriesByName('first-page-init').length) performance.mark('first-page-init');
   });
+  // parameters are merged into the framework's fifteen default colours, each worked out at init:
+  // only the colours the app's themes use are kept
+  app.colors = { ...THEME_COLOURS };
   app.init();
-  application = app;
 
   app.deviceAPI = createDeviceAPI(inPageNotifier(app));
   app.html5API = createHtml5API();

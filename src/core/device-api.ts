@@ -1,5 +1,4 @@
 import type { CameraOptions, DeviceBridge, DeviceContact, MediaFile } from './device/bridge';
-import { application } from './app';
 import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
 import { log } from './log';
@@ -136,7 +135,7 @@ export function listContacts(found: readonly DeviceContact[]): ListedContact[] {
 }
 
 function stopPullToRefresh(): void {
-  const ptr = (application as unknown as { ptr?: { done(el: Element): void } } | undefined)?.ptr;
+  const ptr = ui.attached ? (ui.framework as unknown as { ptr?: { done(el: Element): void } }).ptr : undefined;
   document.querySelectorAll('.ptr-content').forEach((el) => {
     if (ptr) ptr.done(el);
     else el.classList.remove('ptr-refreshing', 'ptr-pull-down', 'ptr-pull-up');

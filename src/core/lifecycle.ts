@@ -1,7 +1,6 @@
 // Device-ready, resume and the back key.
 import type { ConnectionType, DeviceBridge } from './device/bridge';
 import { setLifecycleHandlers, type DeviceAPI } from './device-api';
-import { application } from './app';
 import { uc } from './controller';
 import { build, config } from './settings';
 import { kv } from './stores/kv';
@@ -74,7 +73,7 @@ function storedRecords(): StartRecords {
 }
 
 function loadPage(file: string): void {
-  application.mainView.router.navigate(`/fragments/${file}`);
+  ui.navigate(file);
 }
 
 // ---- plug-in steps -------------------------------------------------------------------------
@@ -273,7 +272,7 @@ export function backKeyDown(api: DeviceAPI): void {
   const popup = popupShown();
   ui.indicator.hide();
   ui.closeModal();
-  const router = application.mainView.router;
+  const router = ui.framework.mainView.router;
   const url = router.currentRoute?.url ?? '';
   if (!url.includes('home') && !url.includes('getstarted')) {
     api.exitAPP = false;

@@ -1,6 +1,6 @@
 import { appKeys, roots } from './settings';
 import { webViewOnline } from './online';
-import { application } from './app';
+import { services } from './services';
 import { apiservices } from './api';
 import { callSafely } from './api/protocol';
 import { uc } from './controller';
@@ -191,19 +191,15 @@ export interface PositionPlatform {
 const appPlatform: PositionPlatform = {
   geolocation: () => (typeof navigator === 'undefined' ? undefined : navigator.geolocation ?? undefined),
   online: webViewOnline,
-  isAPP: () => application?.deviceAPI?.isAPP === true,
-  bridge: () => application?.deviceAPI?.bridge ?? null,
+  isAPP: () => services.isApp(),
+  bridge: () => services.bridge(),
   toast: (text) => ui.toast(text),
   hideBanners: () => {
-    document.querySelectorAll('.notification.modal-in').forEach((el) => application?.notification.close(el as HTMLElement));
+    if (ui.attached) document.querySelectorAll('.notification.modal-in').forEach((el) => ui.framework.notification.close(el as HTMLElement));
   },
   confirm: (text, onOk, onCancel) => ui.confirm(text, undefined, onOk, onCancel),
   alert: (text) => ui.alert(text),
-  openOutside: (url) => {
-    const browser = application?.deviceAPI?.isAPP ? application.deviceAPI.bridge?.externalBrowser : undefined;
-    if (browser) browser.open(url).catch((err) => log.warn('directions page not opened', err));
-    else window.open(url, '_blank', 'noopener');
-  },
+  openOutside: (url) => ui.openOutside(url),
   geocode: (latlng, success, failure) => apiservices.revergeoGoogleAPI(latlng, success, failure),
   mapsGeocoder: loadMapsGeocoder,
 };

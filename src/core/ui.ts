@@ -1,30 +1,91 @@
-import { application } from './app';
+import type Framework7 from 'framework7/lite';
+import { build } from './settings';
 import { escapeHtml } from './escape';
+import { services } from './services';
+import { log } from './log';
+import type { DeviceAPI } from './device-api';
+import type { Html5API } from './position';
 
-// Small screen-level services every feature uses. Texts are always escaped here, so callers pass
+// Small screen-level services every feature uses, and the one holder of the screen framework's
+// app (main.ts attaches it once it is created). Texts are always escaped here, so callers pass
 // plain text (a translation, a server or member text) and never markup.
+
+type View = ReturnType<Framework7['views']['create']>;
+
+export type FrameworkApp = Framework7 & {
+  mainView: View;
+  leftView?: View;
+  rightView?: View;
+  /** the same services as `core.device` and `core.position` */
+  deviceAPI: DeviceAPI;
+  html5API: Html5API;
+};
+
+let app: FrameworkApp | undefined;
 let preloaderDialog: { close(): void } | null = null;
 
+function framework(): FrameworkApp {
+  if (!app) throw new Error('the screen framework is used before the app object exists');
+  return app;
+}
+
+/** The app's own default title of alerts, confirmations and prompts. */
+export function defaultModalTitle(): string {
+  return (
+    `<b class="theme-color">${escapeHtml(`${build.productName} ${build.country}`)}</b>` +
+    `<div class="modal-subtitle"></div>`
+  );
+}
+
+function modalTitle(title: string | undefined): string {
+  return title === undefined ? (app?.params.dialog?.title ?? '') : escapeHtml(title);
+}
+
 export const ui = {
+  /** called once by main.ts with the app object it created */
+  attach(created: FrameworkApp): void {
+    app = created;
+  },
+  /** whether the app object exists yet */
+  get attached(): boolean {
+    return app !== undefined;
+  },
   /** the screen framework, for its components (popups, sheets, photo browser, messages, ...) */
-  get framework(): typeof application {
-    return application;
+  get framework(): FrameworkApp {
+    return framework();
   },
   /** opens a page file ("editor.html?serviceID=3") in the main view */
   navigate(file: string, options?: { reloadCurrent?: boolean; clearPreviousHistory?: boolean }): void {
-    application.mainView.router.navigate(`/fragments/${file}`, options);
+    framework().mainView.router.navigate(`/fragments/${file}`, options);
   },
   back(): void {
-    application.mainView.router.back();
+    framework().mainView.router.back();
   },
   refreshPage(): void {
-    application.mainView.router.refreshPage();
+    framework().mainView.router.refreshPage();
   },
-  /** the modal overlay for long operations, with an optional text */
+  defaultModalTitle,
+  /**
+   * Sets the default title of the dialogs that follow. The title is markup the app builds
+   * (escaped parts only), as `defaultModalTitle` does.
+   */
+  setModalTitle(title: string): void {
+    const params = framework().params as { dialog?: { title?: string } };
+    if (params.dialog) params.dialog.title = title;
+    else params.dialog = { title };
+  },
+  /** opens an address outside the app: the phone's browser, or a new tab on the web */
+  openOutside(url: string): void {
+    const browser = services.isApp() ? services.bridge()?.externalBrowser : undefined;
+    if (browser) browser.open(url).catch((err: unknown) => log.warn('outside address not opened', err));
+    else window.open(url, '_blank', 'noopener');
+  },
+  /** the modal overlay for long operations, with an optional text; without one it shows none */
   preloader: {
     show(text?: string): void {
       ui.preloader.hide();
-      preloaderDialog = application.dialog.preloader(text ? escapeHtml(text) : undefined);
+      // an empty title, not none: without a title the framework shows its own English one
+      preloaderDialog = framework().dialog.preloader(text ? escapeHtml(text) : '');
     },
     hide(): void {
       preloaderDialog?.close();
@@ -37,34 +98,31 @@ export const ui = {
   /** the global busy indicator */
   indicator: {
     show(): void {
-      application.preloader.show();
+      framework().preloader.show();
     },
     hide(): void {
-      application.preloader.hide();
+      app?.preloader.hide();
     },
   },
   /** an alert under the app's modal title (or the given plain-text title) */
   alert(text: string, title?: string, onOk?: () => void): void {
-    application.dialog.alert(escapeHtml(text), title === undefined ? application.params.dialog?.title ?? '' : escapeHtml(title), onOk ?? (() => {}));
+    framework().dialog.alert(escapeHtml(text), modalTitle(title), onOk ?? (() => {}));
   },
   confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
-    application.dialog.confirm(
-      escapeHtml(text),
-      title === undefined ? application.params.dialog?.title ?? '' : escapeHtml(title),
-      onOk,
-      onCancel ?? (() => {}),
-    );
+    framework().dialog.confirm(escapeHtml(text), modalTitle(title), onOk, onCancel ?? (() => {}));
   },
   toast(text: string): void {
-    application.deviceAPI.toast({ text });
+    services.device().toast({ text });
   },
   /** closes the open dialog, popup, popover, sheet or picker */
   closeModal(): void {
+    const a = app;
+    if (!a) return;
     const open = document.querySelectorAll('.dialog.modal-in, .popup.modal-in, .popover.modal-in, .sheet-modal.modal-in');
     open.forEach((el) => {
-      if (el.classList.contains('dialog')) application.dialog.close(el as HTMLElement);
-      else if (el.classList.contains('popup')) application.popup.close(el as HTMLElement);
-      else if (el.classList.contains('popover')) application.popover.close(el as HTMLElement);
+      if (el.classList.contains('dialog')) a.dialog.close(el as HTMLElement);
+      else if (el.classList.contains('popup')) a.popup.close(el as HTMLElement);
+      else if (el.classList.contains('popover')) a.popover.close(el as HTMLElement);
     });
     preloaderDialog = null;
   },

@@ -1,6 +1,6 @@
 // App update check, the web-mode install prompt, the location-services check and date helpers.
 import type { DeviceBridge } from './device/bridge';
-import { application } from './app';
+import { services } from './services';
 import { apiservices } from './api';
 import { uc } from './controller';
 import { build } from './settings';
@@ -80,7 +80,7 @@ export function isAppleBrowser(userAgent: string): boolean {
 }
 
 function bridge(): DeviceBridge | null {
-  return application?.deviceAPI?.bridge ?? null;
+  return services.bridge();
 }
 
 function failureText(error: unknown): string {
@@ -107,7 +107,7 @@ export function openOutside(url: string): void {
 }
 
 function showUpdateDialog(): void {
-  application.dialog
+  ui.framework.dialog
     .create({
       title: escapeHtml(translateKeyIfExist('lbl.appUpateTitle', 'Update Available')),
       text: escapeHtml(
@@ -136,7 +136,7 @@ function showUpdateDialog(): void {
 function afterFirstPage(show: () => void): void {
   const el = document.querySelector<HTMLElement>('.view-main .page-current') ?? document.querySelector<HTMLElement>('.view-main .page');
   if (el?.dataset.name === 'index') {
-    application.once('pageInit', () => setTimeout(show, 0));
+    ui.framework.once('pageInit', () => setTimeout(show, 0));
     return;
   }
   show();
@@ -185,7 +185,7 @@ Object.assign(uc, {
 
   webAlert(): void {
     ui.closeModal();
-    application.dialog
+    ui.framework.dialog
       .create({
         title: escapeHtml(translateKeyIfExist('lbl.appInstallTitle', 'App Instalation')),
         text: escapeHtml(translateKeyIfExist('lbl.appInstallMsg', 'This Feature Available only on app!')),

@@ -5,7 +5,7 @@ import { KV } from '../stores/keys';
 import { storedCommunity } from '../records';
 import { apiservices, KorvantResponse } from '../api';
 import type { LanguageEntry } from '../api/registry';
-import { application } from '../app';
+import { services } from '../services';
 import { hasPageFile } from '../pages/files';
 import { loadPage } from '../pages/global';
 import { ui } from '../ui';
@@ -126,7 +126,7 @@ Object.assign(uc, {
   getFormData,
 
   async networkDetails(): Promise<void> {
-    const network = application?.deviceAPI?.bridge?.network;
+    const network = services.bridge()?.network;
     if (!network) return;
     try {
       const type = await network.connectionType();
@@ -137,7 +137,7 @@ Object.assign(uc, {
   },
 
   async loadAppVersion(): Promise<void> {
-    const plugin = application?.deviceAPI?.isAPP ? application.deviceAPI.bridge?.appVersion : undefined;
+    const plugin = services.isApp() ? services.bridge()?.appVersion : undefined;
     if (!plugin) return;
     try {
       uc.appVersion = await plugin.getVersionNumber();

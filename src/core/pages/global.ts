@@ -3,7 +3,7 @@ import { KV } from '../stores/keys';
 import { uc, currentPageSegment } from '../controller';
 import { ux } from '../ux';
 import { translations, translateKeyIfExist } from '../translations';
-import { application } from '../app';
+import { services } from '../services';
 import { ui } from '../ui';
 import { escapeHtml } from '../escape';
 import { log } from '../log';
@@ -56,14 +56,14 @@ export function onTap(el: Element, handler: (ev: Event) => void): void {
 }
 
 export function loadPage(file: string): void {
-  application.mainView.router.navigate(`/fragments/${file}`);
+  ui.navigate(file);
 }
 
 const storedApplicantName = applicantName;
 
 /** A dialog asking for a nickname first; OK remembers this page and opens the profile. */
 export function profileGate(textKey: string, fallback: string): void {
-  application.dialog
+  ui.framework.dialog
     .create({
       text: escapeHtml(translateKeyIfExist(textKey, fallback)),
       buttons: [
@@ -168,7 +168,7 @@ export function switchLanguage(locale: string): void {
   uc.communityBO = storedCommunity();
   if (currentPageSegment().includes('faq')) {
     // show the knowledge base again in the new language
-    application.mainView.router.refreshPage();
+    ui.refreshPage();
   }
   ui.toast(translateKeyIfExist('lbl.communityLangChanged', 'Community Language Changed'));
   ui.closeModal();
@@ -194,7 +194,7 @@ export async function globalPageInitDeferred(): Promise<void> {
   );
   document.querySelectorAll('.trigger-peer-chat').forEach((el) => onTap(el, peerChatTrigger));
 
-  const device = application.deviceAPI.bridge?.device;
+  const device = services.bridge()?.device;
   if (device) {
     try {
       const { osVersion } = await device.info();

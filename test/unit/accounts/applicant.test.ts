@@ -9,8 +9,7 @@ const app = vi.hoisted(() => ({
   },
   defaultModalTitle: () => 'DEFAULT',
 }));
-vi.mock('../../../src/core/app', () => app);
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import '../../../src/core/controller/ops';
@@ -22,6 +21,9 @@ import { onesignalAPI } from '../../../src/core/push/onesignal';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork, settle } from '../api/fake-network';
+import { servicesFrom } from '../fakes/ui';
+
+servicesFrom(app.application);
 
 const PROJECT = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const SAVE = '/service/api/korvant/applicants/save.json?callback=ux.registerAsApplicantCallback';

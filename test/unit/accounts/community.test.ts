@@ -10,8 +10,7 @@ const app = vi.hoisted(() => ({
   },
   defaultModalTitle: () => 'DEFAULT',
 }));
-vi.mock('../../../src/core/app', () => app);
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { dayStamp, parseBranding, profileReloadDue } from '../../../src/accounts/community';
@@ -23,6 +22,9 @@ import { onesignalAPI } from '../../../src/core/push/onesignal';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork } from '../api/fake-network';
+import { servicesFrom } from '../fakes/ui';
+
+servicesFrom(app.application);
 
 const UUID = 'c-1';
 const LOCALES = [

@@ -7,8 +7,7 @@ const app = vi.hoisted(() => ({
     mainView: { router: { navigate: vi.fn() } },
   },
 }));
-vi.mock('../../../src/core/app', () => app);
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { getFormData, getUrlParameter } from '../../../src/core/controller/ops';
@@ -17,6 +16,9 @@ import { KorvantResponse } from '../../../src/core/api';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { callbackOf, fakeNetwork, settle } from '../api/fake-network';
+import { servicesFrom } from '../fakes/ui';
+
+servicesFrom(app.application);
 
 const PROJECT = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 

@@ -4,12 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const app = vi.hoisted(() => ({
   application: { deviceAPI: { isAPP: false, bridge: null }, mainView: { router: { navigate: vi.fn() } } },
 }));
-vi.mock('../../../src/core/app', () => app);
 
 import { routeAfterAccept, showTerms, termsAddress } from '../../../src/accounts/first-run';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork, settle } from '../api/fake-network';
+import { servicesFrom } from '../fakes/ui';
+
+import { ui } from '../../../src/core/ui';
+import type { FrameworkApp } from '../../../src/core/ui';
+
+ui.attach(app.application as unknown as FrameworkApp);
+servicesFrom(app.application);
 
 const PROJECT = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 

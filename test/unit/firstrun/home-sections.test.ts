@@ -4,10 +4,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const app = vi.hoisted(() => ({
   application: { deviceAPI: { isAPP: false, bridge: null }, mainView: { router: { navigate: vi.fn() } }, on: vi.fn() },
 }));
-vi.mock('../../../src/core/app', () => app);
 
 import { reloadHomePageItems } from '../../../src/accounts/home';
 import { kv } from '../../../src/core/stores/kv';
+import { servicesFrom } from '../fakes/ui';
+
+import { ui } from '../../../src/core/ui';
+import type { FrameworkApp } from '../../../src/core/ui';
+
+ui.attach(app.application as unknown as FrameworkApp);
+servicesFrom(app.application);
 
 const community = (values: string[]) => ({
   community: { key_value_pairs: JSON.stringify({ mobileSections: values.map((value) => ({ value })) }) },

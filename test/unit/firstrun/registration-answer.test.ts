@@ -12,14 +12,16 @@ const app = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../../../src/core/app', () => ({ application: app.application }));
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { afterRegistration, registerAsApplicantCallback } from '../../../src/accounts/registration-answer';
 import { uc } from '../../../src/core/controller';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
+import { servicesFrom } from '../fakes/ui';
+
+servicesFrom(app.application);
 
 const PROJECT = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const navigate = app.application.mainView.router.navigate;

@@ -35,8 +35,7 @@ const app = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../../../src/core/app', () => ({ application: app.application }));
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { verifyPhone, phoneConfirmed } from '../../../src/accounts/registration';
@@ -45,6 +44,9 @@ import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { log } from '../../../src/core/log';
 import { fakeNetwork, settle } from '../api/fake-network';
+import { servicesFrom } from '../fakes/ui';
+
+servicesFrom(app.application);
 
 const FORM = `
   <div class="page page-current" data-name="customSignup">

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { ui } = vi.hoisted(() => ({ ui: { closeModal: vi.fn(), alert: vi.fn(), indicator: { hide: vi.fn() } } }));
 vi.mock('../../../src/core/ui', () => ({ ui }));
-vi.mock('../../../src/core/app', () => ({ application: {} }));
 
 import { createDeviceAPI, type DeviceAPI, type ListedContact } from '../../../src/core/device-api';
 import { startEmulatedPhone, type EmulatedPhone, type PhoneScript } from '../../../src/core/device/emulated';

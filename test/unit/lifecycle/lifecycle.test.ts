@@ -15,8 +15,9 @@ const { ui, application } = vi.hoisted(() => ({
     },
   },
 }));
-vi.mock('../../../src/core/ui', () => ({ ui }));
-vi.mock('../../../src/core/app', () => ({ application }));
+vi.mock('../../../src/core/ui', () => ({
+  ui: { ...ui, framework: application, navigate: (file: string) => (application as any).mainView.router.navigate(`/fragments/${file}`) },
+}));
 
 import {
   backKeyDown,
@@ -36,6 +37,9 @@ import { config } from '../../../src/core/settings';
 import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
+import { servicesFrom } from '../fakes/ui';
+
+servicesFrom(application);
 
 let phone: EmulatedPhone | undefined;
 const router = application.mainView.router;

@@ -27,8 +27,9 @@ const { ui, application, dialogs } = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../../../src/core/ui', () => ({ ui }));
-vi.mock('../../../src/core/app', () => ({ application }));
+vi.mock('../../../src/core/ui', () => ({
+  ui: { ...ui, framework: application, navigate: (file: string) => (application as any).mainView.router.navigate(`/fragments/${file}`) },
+}));
 
 import { compareVersions, versionChanged, versionNumber } from '../../../src/core/update';
 import { uc } from '../../../src/core/controller';
@@ -37,6 +38,9 @@ import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { provide } from '../../../src/core/hooks';
 import { startEmulatedPhone, type EmulatedPhone, type PhoneScript } from '../../../src/core/device/emulated';
+import { servicesFrom } from '../fakes/ui';
+
+servicesFrom(application);
 
 let phone: EmulatedPhone | undefined;
 let loadCommunityProfile: ReturnType<typeof vi.fn<(uuid: string, handler: string) => void>>;
