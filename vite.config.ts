@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 import { readFileSync, cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Handlebars from 'handlebars';
+import { chunkModules, mdOnlyCss, startupPreloads, themeColourTable } from './scripts/vite-startup.ts';
+import THEME_COLOURS from './src/core/theme-colours.json' with { type: 'json' };
 
 const editionPath = resolve(process.env.EDITION || 'editions/demo.json');
 
@@ -64,10 +66,32 @@ export function editionCsp(edition: any): Plugin {
   };
 }
 
+/** What every start of this edition loads: its device bridge, the first screens and their logo. */
+function startupFiles(edition: any) {
+  const bridge: Record<string, string> = { emulated: 'src/core/device/emulated.ts', cordova: 'src/core/device/cordova.ts' };
+  return {
+    modules: [
+      ...(bridge[edition?.device] ? [bridge[edition.device]] : []),
+      'fragments/getstarted.html',
+      'fragments/home.html',
+      'fragments/landing-card.html',
+    ],
+    images: ['assets/images/icon.png'],
+  };
+}
+
 export default defineConfig({
   base: './',
   define: { __EDITION__: JSON.stringify(readEdition()) },
-  plugins: [handlebarsPrecompile(), copyStatic(['assets/images', 'services/icons']), editionCsp(readEdition())],
+  plugins: [
+    handlebarsPrecompile(),
+    copyStatic(['assets/images', 'services/icons']),
+    editionCsp(readEdition()),
+    themeColourTable(THEME_COLOURS),
+    startupPreloads(startupFiles(readEdition())),
+    chunkModules(resolve('.')),
+  ],
+  css: { postcss: { plugins: [mdOnlyCss] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -1,4 +1,3 @@
-import i18next, { type TFunction } from 'i18next';
 import { kv } from './stores/kv';
 import { KV } from './stores/keys';
 import { log } from './log';
@@ -12,12 +11,28 @@ export type Resource = Record<string, unknown>;
 
 export const TRANSLATIONS_HANDLER = 'translations.loadTranslationsResponse';
 
-/** Sends the translation request of one locale; the server client installs the real one. */
-type Requester = (locale: string) => void;
+/**
+ * Sends the translation request of one locale; the server client installs the real one. What it
+ * returns settles once the answer has been handled.
+ */
+type Requester = (locale: string) => unknown;
 let requestResource: Requester = (locale) => log.info('translations: no server client to request', locale);
 
 /** Shows a short message (the device toast); the app object installs it. */
 let toast: (text: string) => void = (text) => log.info(text);
+
+// The app-wide page handler runs for each page the start shows at once (the side panel's and the
+// main view's); one outstanding request per locale serves them all.
+const outstanding = new Set<string>();
+
+function request(locale: string): void {
+  if (outstanding.has(locale)) return;
+  outstanding.add(locale);
+  const done = () => {
+    outstanding.delete(locale);
+  };
+  Promise.resolve(requestResource(locale)).then(done, done);
+}
 
 export function setTranslationRequester(fn: Requester): void {
   requestResource = fn;
@@ -40,25 +55,52 @@ function cached(locale: string): Resource | undefined {
   return res && typeof res === 'object' && Object.keys(res).length > 0 ? res : undefined;
 }
 
-async function applyResource(locale: string, resource: Resource): Promise<void> {
-  const instance = i18next.createInstance();
-  const t = await instance.init({
-    lng: locale,
-    resources: { [locale]: { translation: resource } },
-    fallbackLng: false,
-    debug: false,
-    initAsync: false,
-    interpolation: { prefix: '__', suffix: '__', escapeValue: true },
-    returnNull: false,
-    returnObjects: false,
-  });
-  translations.translator = t;
+// Lookups are nested keys ("lbl.start") with "__params.name__" placeholders; a short lookup of
+// our own does that job (a full translation library would cost a sixth of the start-up bundle).
+export type Translator = (key: string, options?: Record<string, unknown>) => unknown;
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '/': '&#x2F;' };
+const escapeValue = (text: string) => text.replace(/[&<>"'/]/g, (c) => ENTITIES[c]);
+
+/** The value at a dotted path; a segment may itself hold dots ({"a.b": ...} answers "a.b"). */
+function find(tree: unknown, path: string): unknown {
+  let node = tree;
+  const parts = path.split('.');
+  for (let i = 0; i < parts.length; i++) {
+    if (!node || typeof node !== 'object') return undefined;
+    const obj = node as Record<string, unknown>;
+    const rest = parts.slice(i).join('.');
+    if (i < parts.length - 1 && Object.prototype.hasOwnProperty.call(obj, rest)) return obj[rest];
+    if (!Object.prototype.hasOwnProperty.call(obj, parts[i])) return undefined;
+    node = obj[parts[i]];
+  }
+  return node;
+}
+
+/**
+ * A lookup over one resource: the text of a key (the key itself when there is no text), with
+ * every "__path__" placeholder filled from the options, escaped; an unknown placeholder stays.
+ */
+export function createTranslator(resource: Resource): Translator {
+  return (key, options) => {
+    const text = find(resource, key);
+    if (typeof text !== 'string') return key;
+    if (!options) return text;
+    return text.replace(/__(.+?)__/g, (whole, path: string) => {
+      const value = find(options, path.trim());
+      return value === undefined ? whole : escapeValue(value === null ? '' : String(value));
+    });
+  };
+}
+
+async function applyResource(_locale: string, resource: Resource): Promise<void> {
+  translations.translator = createTranslator(resource);
   translations.applyTranslations();
 }
 
 export const translations = {
-  /** the applied translator; absent until a resource has been handed to i18next */
-  translator: undefined as TFunction | undefined,
+  /** the applied translator; absent until a resource has been applied */
+  translator: undefined as Translator | undefined,
 
   loadTranslations(fresh?: boolean): void {
     if (translations.translator) translations.applyTranslations();
@@ -69,7 +111,7 @@ export const translations = {
     if (!locale) return;
     kv.set(KV.appLocale, locale);
     const resource = cached(locale);
-    if (webViewOnline() && (fresh || !resource)) requestResource(locale);
+    if (webViewOnline() && (fresh || !resource)) request(locale);
     else translations.loadOfflinelineTranslation();
   },
 

@@ -104,3 +104,41 @@ describe('loading a locale', () => {
     expect(kv.get('translation-ru_RU')).toBeUndefined();
   });
 });
+
+describe('the lookup', () => {
+  const resource = {
+    lbl: { case: 'Case #__params.theInstance.id__ by __params.who__', 'a.b': 'dotted', group: { inner: 'deep' }, count: 3 },
+  };
+  it.each([
+    ['a nested placeholder, escaped', 'lbl.case', { params: { theInstance: { id: 7 }, who: "O'Neil" } }, 'Case #7 by O&#39;Neil'],
+    ['an unknown placeholder stays as written', 'lbl.case', { params: { theInstance: { id: 7 } } }, 'Case #7 by __params.who__'],
+    ['a key holding dots', 'lbl.a.b', undefined, 'dotted'],
+    ['a deeper key', 'lbl.group.inner', undefined, 'deep'],
+    ['a group is not a text', 'lbl.group', undefined, 'lbl.group'],
+    ['a number is not a text', 'lbl.count', undefined, 'lbl.count'],
+    ['an inherited name is not a key', 'lbl.constructor', undefined, 'lbl.constructor'],
+  ])('%s', async (_label, key, options, expected) => {
+    const { createTranslator } = await fresh();
+    expect(createTranslator(resource)(key, options)).toBe(expected);
+  });
+});
+
+describe('the request at start', () => {
+  it('is sent once while it is outstanding, and again once it has failed', async () => {
+    const mod = await fresh();
+    const settles: Array<(ok: boolean) => void> = [];
+    const sent: string[] = [];
+    mod.setTranslationRequester((locale) => {
+      sent.push(locale);
+      return new Promise<void>((resolve, reject) => settles.push((ok) => (ok ? resolve() : reject(new Error('down')))));
+    });
+    // the side panel's page and the main view's page both start
+    mod.translations.loadTranslationsForLocale('ru_RU');
+    mod.translations.loadTranslationsForLocale('ru_RU');
+    expect(sent).toEqual(['ru_RU']);
+    settles[0](false);
+    await settle();
+    mod.translations.loadTranslationsForLocale('ru_RU');
+    expect(sent).toEqual(['ru_RU', 'ru_RU']);
+  });
+});
