@@ -1,5 +1,8 @@
 import fs from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import path from 'node:path';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+import { promisify } from 'node:util';
 import { type Ctx, send, sendText } from './http';
 
 const MIME: Record<string, string> = {
@@ -61,8 +64,75 @@ export async function serveFile(ctx: Ctx, root: string, prefix = '/'): Promise<v
       stat = await fs.stat(file);
     }
     if (!stat.isFile()) throw new Error('not a file');
-    send(ctx, 200, await fs.readFile(file), mimeOf(file));
+    await sendBuilt(ctx, file, stat, rel);
   } catch {
     sendText(ctx, 404, 'Not Found');
   }
+}
+
+// The built files go out as a web host of the web mode would send them: compressed when the
+// client takes it, with validators so a reload asks only whether a file changed, and the
+// content-hashed bundle files marked as never changing.
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg)/;
+const MIN_COMPRESSED = 1024;
+const HASHED = /^\/?assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+type Encoding = 'br' | 'gzip';
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+const compress: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
+  br: (b) => brotli(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: b.length } }),
+  gzip: (b) => gz(b, { level: 9 }),
+};
+
+/** Compressed bodies by file, encoding and version, so each is compressed once per process. */
+const compressed = new Map<string, { tag: string; body: Buffer }>();
+
+export function chooseEncoding(accept: string | undefined): Encoding | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)).find(Boolean);
+    if (name) offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (enc: string) => offered.get(enc) ?? offered.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+function notModified(ctx: Ctx, tag: string, mtime: Date): boolean {
+  const match = ctx.req.headers['if-none-match'];
+  if (match !== undefined) return match.split(',').some((t) => t.trim() === tag || t.trim() === '*');
+  const since = Date.parse(ctx.req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
+async function sendBuilt(ctx: Ctx, file: string, stat: Stats, rel: string): Promise<void> {
+  const type = mimeOf(file);
+  const encoding = COMPRESSIBLE.test(type) && stat.size >= MIN_COMPRESSED ? chooseEncoding(ctx.req.headers['accept-encoding'] as string | undefined) : undefined;
+  const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  const tag = `"${version}${encoding ? '-' + encoding : ''}"`;
+  const headers: Record<string, string> = {
+    ETag: tag,
+    'Last-Modified': stat.mtime.toUTCString(),
+    'Cache-Control': HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding';
+  if (notModified(ctx, tag, stat.mtime)) {
+    if (!ctx.res.headersSent) ctx.res.writeHead(304, headers).end();
+    return;
+  }
+  if (!encoding) {
+    send(ctx, 200, await fs.readFile(file), type, headers);
+    return;
+  }
+  const key = `${file}|${encoding}`;
+  let hit = compressed.get(key);
+  if (hit?.tag !== tag) {
+    hit = { tag, body: await compress[encoding](await fs.readFile(file)) };
+    compressed.set(key, hit);
+  }
+  send(ctx, 200, hit.body, type, { ...headers, 'Content-Encoding': encoding });
 }
