@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+
+// The phone bridge finds each plug-in by the global it installs; a global that no listed
+// plug-in installs is a feature that silently does nothing on the phone.
+
+const bridge = readFileSync('src/core/device/cordova.ts', 'utf8')
+  // comments name globals too; only code counts
+  .replace(/\/\*[\s\S]*?\*\//g, '')
+  .replace(/(^|[^:])\/\/.*$/gm, '$1');
+const shell = JSON.parse(readFileSync('shell/plugins.json', 'utf8')) as { globals: Record<string, string>; web: string[] };
+const configXml = readFileSync('shell/config.xml', 'utf8');
+
+function globalsRead(source: string): string[] {
+  const found = new Set<string>();
+  for (const m of source.matchAll(/\b(window|navigator)((?:\??\.[A-Za-z_$][\w$]*)+)/g)) found.add(m[0].replace(/\?/g, ''));
+  if (/\.InAppBrowser\b/.test(source)) found.add('window.cordova.InAppBrowser');
+  return [...found];
+}
+
+/** The plug-in of the longest listed prefix of a global. */
+function pluginOf(global: string): string | undefined {
+  let best: string | undefined;
+  for (const listed of Object.keys(shell.globals)) {
+    if ((global === listed || global.startsWith(listed + '.')) && (!best || listed.length > best.length)) best = listed;
+  }
+  return best && shell.globals[best];
+}
+
+const listedPlugins = new Map([...configXml.matchAll(/<plugin name="([^"]+)" spec="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+
+describe('the phone shell', () => {
+  it('lists a pinned plug-in for every global the bridge reads', () => {
+    const globals = globalsRead(bridge).filter((g) => !shell.web.includes(g));
+    expect(globals.length).toBeGreaterThan(10);
+    const missing = globals
+      .map((g) => [g, pluginOf(g)] as const)
+      .filter(([, plugin]) => plugin !== 'cordova' && !(plugin && listedPlugins.has(plugin)))
+      .map(([g, plugin]) => `${g} (${plugin ?? 'no plug-in named'})`);
+    expect(missing).toEqual([]);
+    for (const [name, spec] of listedPlugins) expect(spec, name).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('carries no plug-in the bridge never uses', () => {
+    const used = new Set(globalsRead(bridge).map(pluginOf));
+    expect([...listedPlugins.keys()].filter((p) => !used.has(p))).toEqual([]);
+  });
+
+  it('notices a global that no listed plug-in installs', () => {
+    expect(pluginOf('window.plugins.somethingNew')).toBeUndefined();
+    expect(globalsRead('const x = window.plugins?.somethingNew; navigator.camera.getPicture()')).toEqual([
+      'window.plugins.somethingNew',
+      'navigator.camera.getPicture',
+    ]);
+  });
+});
