@@ -15,6 +15,7 @@ import { fcmRoutes } from './outside/fcm';
 import { gisgraphyRoutes } from './outside/gisgraphy';
 import { googleRoutes } from './outside/google';
 import { onesignalRoutes } from './outside/onesignal';
+import { piwigoRoutes } from './outside/piwigo';
 import { RealtimeDatabase, rtdbRoutes } from './outside/rtdb';
 import { smsRoutes } from './outside/sms';
 import { storageRoutes } from './outside/storage';
@@ -100,6 +101,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   googleRoutes(services, data);
   gisgraphyRoutes(services, data);
   cloudinaryRoutes(services, data);
+  piwigoRoutes(services, data);
   onesignalRoutes(services, data);
   fcmRoutes(services, data);
   smsRoutes(services, data);

@@ -16,6 +16,7 @@ export interface EditionInfo {
   firebase: { apiKey: string; serverKey: string; projectId: string; storageBucket: string };
   cloudinary: { cloudName: string; uploadPreset: string };
   sms: { user: string; apiKey: string; sender: string };
+  gallery: { user: string; password: string };
 }
 
 export function readEdition(file: string): EditionInfo {
@@ -38,6 +39,7 @@ export function readEdition(file: string): EditionInfo {
       uploadPreset: String(e.appKeys?.cloudinary?.uploadPreset ?? ''),
     },
     sms: { user: String(e.sms?.user ?? ''), apiKey: String(e.sms?.apiKey ?? ''), sender: String(e.sms?.sender ?? '') },
+    gallery: { user: String(e.gallery?.user ?? ''), password: String(e.gallery?.password ?? '') },
   };
 }
 

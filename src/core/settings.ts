@@ -65,6 +65,8 @@ export interface Edition {
   stores: { appStoreId: string; androidPackage: string };
   webInstallStores: { appStoreId: string; androidPackage: string };
   forumLink: string;
+  /** photo-gallery account, used only with `config.piwigo` on */
+  gallery?: { url: string; user: string; password: string };
 }
 
 const REAL_ROOTS: ServiceRoots = {
@@ -110,4 +112,5 @@ export const build = {
   stores: edition.stores,
   webInstallStores: edition.webInstallStores,
   forumLink: edition.forumLink,
+  gallery: edition.gallery,
 };

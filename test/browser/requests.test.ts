@@ -101,8 +101,6 @@ describe('case save failures', () => {
   async function submit(page: Page) {
     await page.evaluate((bo) => {
       const w = window as any;
-      w.__queued = null;
-      w.__velmora.provide('queueOfflineCase', (type: string, record: unknown) => (w.__queued = { type, record }));
       w.__velmora.ui.preloader.show('Please wait ...');
       return w.apiservices.createCase(bo, 'ux.createCaseResponse');
     }, caseBO);
@@ -113,7 +111,8 @@ describe('case save failures', () => {
     await ready(page);
     await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
     await submit(page);
-    expect(await page.evaluate(() => (window as any).__queued)).toEqual({ type: 'ALERT', record: caseBO });
+    const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('table_offlineCases') || '[]'));
+    expect(queued.map((e: any) => [e.requestType, e.requestBO.caseType, e.requestBO.requestObject])).toEqual([['ALERT', 'RAISE_CASE', caseBO]]);
     await page.waitForSelector('.dialog-preloader', { state: 'detached' });
     await context.close();
   });
@@ -125,7 +124,7 @@ describe('case save failures', () => {
     await submit(page);
     await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toBe('The case could not be sent. Please try again.');
     await page.waitForSelector('.dialog-preloader', { state: 'detached' });
-    expect(await page.evaluate(() => (window as any).__queued)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('table_offlineCases'))).toBeNull();
     await context.close();
   });
 });

@@ -123,10 +123,14 @@ export const korvant = {
     return post('applicants/community/loadApplicants_optimized.json', filter, handler, false);
   },
 
-  /** The case lists load without the busy indicator. */
-  loadActiveCases(filter: unknown, handler: string): Promise<Outcome> {
+  /**
+   * The case lists load without the busy indicator. `receive` takes the answer in place of the
+   * named handler, for a screen that must know which of its requests an answer belongs to.
+   */
+  loadActiveCases(filter: unknown, handler: string, receive?: (answer: unknown) => void): Promise<Outcome> {
     return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, {
       afterSend: () => ui.indicator.hide(),
+      ...(receive ? { receive } : {}),
     });
   },
 

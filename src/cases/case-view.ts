@@ -1,0 +1,290 @@
+import Framework7 from 'framework7/lite';
+import PhotoBrowser from 'framework7/components/photo-browser';
+import 'framework7/components/photo-browser/css';
+import type { Core } from '../core/core';
+import { uc } from '../core/controller';
+import { ux } from '../core/ux';
+import { kv } from '../core/stores/kv';
+import { KV, FORM_PREFIX } from '../core/stores/keys';
+import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
+import { ui } from '../core/ui';
+import { log } from '../core/log';
+import type { PageData } from '../core/pages/registry';
+import type { ListedCase } from './case-lists';
+
+// One of the member's cases, read-only, on the editor page: the answers that were sent, the
+// place, and the case's photo, clips and scanned code.
+
+export interface ViewQuestion {
+  title?: string;
+  engTitle?: string;
+  type?: { value?: string } | string;
+  valList?: Array<{ title?: string; engTitle?: string; type?: string }>;
+}
+
+interface ServiceEntry {
+  id?: number | string;
+  data?: { name?: string; description?: string };
+  questions?: ViewQuestion[];
+}
+
+interface ViewedCase extends ListedCase {
+  jsonValue?: unknown;
+  callBackNo?: unknown;
+  communityPreferencesByServiceType?: { id?: unknown; name?: string };
+  caseExtensions?: Array<{ photoId?: string; videoURL?: string; audioURL?: string; barCode?: unknown; summary?: string; rate?: unknown; jsonValue?: unknown }>;
+}
+
+// statuses 9 and 12 are the ones the member normally opens; approved and declined cases show
+// their answers too, since the member asked to see that very case
+const SHOWN_STATUSES = [9, 10, 11, 12];
+
+const typeOf = (q: ViewQuestion): string => (typeof q.type === 'string' ? q.type : q.type?.value ?? '');
+
+/** Only web addresses open; anything else (a script or data address) opens nothing. */
+export function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value, location.href);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The questionnaire with the sent answers, built from DOM nodes so every text stays text. */
+export function answerRows(questions: ViewQuestion[], answers: Record<string, unknown>): HTMLElement[] {
+  const rows: HTMLElement[] = [];
+  questions.forEach((q, qi) => {
+    if (!q.title) return;
+    const li = document.createElement('li');
+    li.className = 'item-content case-answer';
+    const inner = document.createElement('div');
+    inner.className = 'item-inner';
+    const label = document.createElement('div');
+    label.className = 'item-title label';
+    label.textContent = q.title;
+    inner.append(label);
+    const type = typeOf(q);
+    const options = Array.isArray(q.valList) ? q.valList : [];
+    if (type === 'Radio' || type === 'Checkbox') {
+      const stored = answers[q.engTitle ?? ''];
+      options.forEach((o, oi) => {
+        const wrap = document.createElement('label');
+        wrap.className = 'case-answer-option';
+        const input = document.createElement('input');
+        input.type = type === 'Radio' ? (o.type === 'checkbox' ? 'checkbox' : 'radio') : 'checkbox';
+        input.name = `q${qi}`;
+        input.value = String(o.engTitle ?? '');
+        input.checked = type === 'Radio' ? stored === o.engTitle : Array.isArray(stored) && stored.includes(o.engTitle);
+        input.id = `q${qi}o${oi}`;
+        const text = document.createElement('span');
+        text.textContent = String(o.title ?? '');
+        wrap.append(input, text);
+        inner.append(wrap);
+      });
+    } else if (type === 'Dropdown') {
+      const select = document.createElement('select');
+      const option = document.createElement('option');
+      const stored = answers[q.title];
+      option.value = String(stored ?? '');
+      option.textContent = String(options.find((o) => o.engTitle === stored)?.title ?? stored ?? '');
+      select.append(option);
+      inner.append(select);
+    } else {
+      const input = document.createElement('input');
+      try {
+        input.type = type || 'text';
+      } catch {
+        input.type = 'text';
+      }
+      input.value = String(answers[q.engTitle ?? ''] ?? '');
+      inner.append(input);
+    }
+    li.append(inner);
+    rows.push(li);
+  });
+  return rows;
+}
+
+function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+  return root.querySelector<T>(`#${id}`);
+}
+
+function setText(root: ParentNode, id: string, text: string): void {
+  const el = byId(root, id);
+  if (el) el.textContent = text;
+}
+
+function services(): ServiceEntry[] {
+  if (!Array.isArray(uc.myAllServices) || uc.myAllServices.length === 0) {
+    // a cold start (a notification) opens the view before the cases screen built the model
+    const build = ux.communityPreferencesResponse;
+    if (typeof build === 'function') {
+      try {
+        build();
+      } catch (err) {
+        log.warn('question model not built', err);
+      }
+    }
+  }
+  return Array.isArray(uc.myAllServices) ? (uc.myAllServices as ServiceEntry[]) : [];
+}
+
+function openViewer(slide: { url?: string; html?: string }, fill?: (el: HTMLElement) => void): void {
+  const pb = ui.framework.photoBrowser.create({ photos: [slide.url ? { url: slide.url } : { html: slide.html ?? '' }], type: 'popup', toolbar: false });
+  if (fill) pb.on('opened', () => pb.el && fill(pb.el.querySelector('.case-media-slide') as HTMLElement));
+  pb.open();
+}
+
+function mediaControl(root: ParentNode, cls: string, address: string | undefined, open: (url: string) => void): void {
+  const control = root.querySelector<HTMLElement>(`.${cls}`);
+  if (!control) return;
+  if (!address) {
+    control.classList.add('color-gray');
+    return;
+  }
+  control.classList.remove('color-gray');
+  control.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    open(address);
+  });
+}
+
+function player(kind: 'video' | 'audio', url: string) {
+  return (el: HTMLElement | null) => {
+    if (!el) return;
+    const media = document.createElement(kind);
+    media.controls = true;
+    media.src = url;
+    media.className = 'case-media-player';
+    el.replaceChildren(media);
+  };
+}
+
+function bindMedia(root: ParentNode, c: ViewedCase): void {
+  const ext = Array.isArray(c.caseExtensions) ? c.caseExtensions[0] : undefined;
+  if (!ext) return;
+  mediaControl(root, 'trigger-gallery', webAddress(ext.photoId), (url) => openViewer({ url }));
+  mediaControl(root, 'trigger-video', webAddress(ext.videoURL), (url) => openViewer({ html: '<div class="case-media-slide"></div>' }, player('video', url)));
+  mediaControl(root, 'trigger-audio', webAddress(ext.audioURL), (url) => openViewer({ html: '<div class="case-media-slide"></div>' }, player('audio', url)));
+  const code = root.querySelector<HTMLElement>('.trigger-barcode');
+  if (!code) return;
+  let scanned: { text?: unknown } | undefined;
+  try {
+    if (typeof ext.barCode === 'string' && ext.barCode !== '') scanned = JSON.parse(ext.barCode);
+  } catch {
+    log.warn('scanned code of the case cannot be read');
+  }
+  const hasRecord = scanned !== undefined && scanned !== null && typeof scanned === 'object' && Object.keys(scanned).length > 0;
+  const text = hasRecord ? String(scanned?.text ?? '') : scanned ? ext.summary ?? '' : '';
+  // a case sent without a code (an empty text) has nothing to show: the control stays greyed
+  if (!text) {
+    code.classList.add('color-gray');
+    return;
+  }
+  code.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    ui.alert(text);
+  });
+}
+
+function forgetStoredForm(): void {
+  localStorage.removeItem(`${FORM_PREFIX}edform`);
+}
+
+export function loadCase(c: ViewedCase, root: ParentNode = document): void {
+  let answers: Record<string, unknown> = {};
+  try {
+    answers = (typeof c.jsonValue === 'string' ? JSON.parse(c.jsonValue) : c.jsonValue ?? {}) as Record<string, unknown>;
+    uc.caseBO = c;
+    if (!SHOWN_STATUSES.includes(Number(c.status))) return;
+    byId(root, 'editor-content')?.classList.remove('hide');
+    forgetStoredForm();
+    const qInfo = (answers.qInfo ?? {}) as { questionIndex?: unknown };
+    const entry = services().find((s) => String(s.id) === String(qInfo.questionIndex));
+    if (!entry) throw new Error('service of the case not in the question model');
+    if (entry.data?.name) setText(root, 'q-title', entry.data.name);
+    if (entry.data?.description) setText(root, 'q-description', entry.data.description);
+    byId(root, 'questionContainer')?.replaceChildren(...answerRows(entry.questions ?? [], answers));
+
+    const community = storedCommunity();
+    const typeId = Number(c.communityPreferencesByCaseType?.id);
+    const record = community?.communityPreferenceBOs?.find((p) => Number(p.communityPreferences?.id) === typeId);
+    if (!record) throw new Error('case type no longer in the community profile');
+    const serviceId = c.communityPreferencesByServiceType?.id;
+    const linked: CommunityPreferenceBO | null =
+      serviceId !== undefined && Number(serviceId) !== typeId
+        ? record.linkedCommunityPreferenceBOs?.find((p) => Number(p.communityPreferences?.id) === Number(serviceId)) ?? null
+        : null;
+    uc.communityPreferenceBO = record;
+    uc.communityLinkedPreferenceBO = linked;
+
+    const callback = Boolean((record.communityPreferenceDetails as { caseCallback?: unknown } | undefined)?.caseCallback);
+    const flag = byId<HTMLInputElement>(root, 'reqCallbackFlag');
+    if (flag) flag.checked = callback;
+    byId(root, 'req_callback')?.classList.toggle('hide', !callback);
+    byId(root, 'callback_phn')?.classList.toggle('hide', !callback);
+    const no = byId<HTMLInputElement>(root, 'callBackNo');
+    if (no && callback) no.value = String(c.callBackNo ?? '');
+
+    const parts = [c.city, c.state, c.country].map((p) => String(p ?? ''));
+    setText(root, 'currentPosition', parts.join(', '));
+    bindMedia(root, c);
+
+    root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea').forEach((el) => (el.disabled = true));
+    const tags = typeof record.communityPreferences?.tags === 'string' && record.communityPreferences.tags ? record.communityPreferences.tags.split(',') : ['Checkout Near-me'];
+    uc.serviceTags = tags;
+
+    setText(root, 'service_name', String(record.communityPreferences?.name ?? ''));
+    const linkedName = byId(root, 'linked_service_name');
+    if (linkedName) {
+      linkedName.replaceChildren();
+      if (linked) {
+        const span = document.createElement('span');
+        span.style.fontSize = '1.3em';
+        span.textContent = `, ${String(linked.communityPreferences?.name ?? '')}`;
+        linkedName.append(span);
+      }
+    }
+    const form = linked?.communityPreferenceDetails?.factors?.[0]?.name ? linked.communityPreferenceDetails : record.communityPreferenceDetails;
+    const ext = Array.isArray(c.caseExtensions) ? c.caseExtensions[0] : undefined;
+    let data: unknown;
+    try {
+      data = typeof ext?.jsonValue === 'string' ? JSON.parse(ext.jsonValue) : ext?.jsonValue;
+    } catch {
+      data = undefined;
+    }
+    if (typeof ux.serviceAttributesForm === 'function' && form) ux.serviceAttributesForm(form, data, true);
+    root.querySelector('.trigger-discuss')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      ui.navigate(`case-comments.html?caseID=${encodeURIComponent(String(c.id ?? ''))}`);
+    });
+  } catch (err) {
+    log.error('case view stopped', err);
+  }
+}
+
+export function existingCaseState(page: PageData): void {
+  try {
+    page.el.querySelector('#caseBottom, .caseBottom')?.classList.add('hide');
+    page.el.querySelector('.page-content')?.classList.add('case-view-full');
+    page.el.querySelector('#aplaca-container .preloader')?.classList.add('hide');
+    forgetStoredForm();
+    const list = kv.get<ViewedCase[]>(KV.activeCases);
+    // eslint-disable-next-line eqeqeq
+    const found = Array.isArray(list) ? list.find((c) => c?.id == page.query?.caseID) : undefined;
+    if (!found) throw new Error('case not in the last case list');
+    loadCase(found, page.el);
+  } catch (err) {
+    log.error('case view not shown', err);
+  }
+}
+
+export function installCaseView(core: Core): void {
+  Framework7.use([PhotoBrowser]);
+  core.ux.existingCaseState = existingCaseState;
+  core.ux.loadCase = loadCase;
+}

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const app = vi.hoisted(() => ({
+  application: { deviceAPI: { isAPP: true, bridge: null }, mainView: { router: { navigate: vi.fn() } }, params: { dialog: { title: '' } } },
+  defaultModalTitle: () => '',
+}));
+vi.mock('../../../src/core/app', () => app);
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+vi.mock('../../../src/core/ui', () => ({ ui }));
+
+import { uc } from '../../../src/core/controller';
+import { ux } from '../../../src/core/ux';
+import { appKeys } from '../../../src/core/settings';
+import { services } from '../../../src/core/services';
+import { installMedia, photoFileName } from '../../../src/cases/media-upload';
+
+installMedia();
+
+const calls: Array<{ file: string; target: string; options: any }> = [];
+let outcome: () => Promise<unknown>;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  calls.length = 0;
+  Object.assign(uc, { casePhotoURL: 'old-photo', caseVideoURL: 'old-video', caseAudioURL: 'old-audio', nmPhotoURL: 'old-place', profilePhotoURL: '' });
+  outcome = async () => ({ responseCode: 200, response: '{}' });
+  services.set({ bridge: { fileTransfer: { upload: (file: string, target: string, options: unknown) => (calls.push({ file, target, options }), outcome()) } } } as never, {} as never);
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('uploading', () => {
+  it.each([
+    ['content://media/external/images/77', undefined, 'content://media/external/images/77'.split('/').pop() + '.png', 'image/png'],
+    ['content://media/external/images/78', 'image/jpeg', '78.png', 'image/jpeg'],
+    ['file:///storage/DCIM.old/photo', undefined, 'file:///storage/DCIM.old/photo', undefined],
+  ])('sends %s as %s', async (file, picked, fileName, mimeType) => {
+    uc.uploadMedia(file, uc.casePhoto, uc.uploadFail, picked);
+    await settle();
+    expect(calls[0].target).toBe(`${appKeys.cloudinary.endPoint}`);
+    expect(calls[0].options).toEqual({
+      fileKey: 'file',
+      fileName,
+      ...(mimeType ? { mimeType } : {}),
+      chunkedMode: false,
+      headers: { Connection: 'close' },
+      params: { cloud_name: appKeys.cloudinary.cloudName, upload_preset: appKeys.cloudinary.uploadPreset },
+    });
+    expect(photoFileName(file, picked).fileName).toBe(fileName);
+  });
+
+  it('sends a clip to the video address under its full path and recorded type', async () => {
+    uc.uploadMediaFiles([{ fullPath: 'file:///rec/a.m4a', type: 'audio/mp4' }], uc.caseAudio, ux.uploadFail as never);
+    await settle();
+    expect(calls[0].target).toMatch(/\/video\/upload$/);
+    expect(calls[0].options).toMatchObject({ fileName: 'file:///rec/a.m4a', mimeType: 'audio/mp4' });
+  });
+});
+
+describe('reading the host answer', () => {
+  const answer = (body: unknown) => ({ responseCode: 200, response: typeof body === 'string' ? body : JSON.stringify(body) });
+  // keys in another order than the host's usual answer
+  const reordered = answer({ secure_url: 'https://h/s.jpg', original_filename: 'x', url: 'http://h/u.jpg', public_id: 'p' });
+
+  it.each([
+    ['casePhoto', 'casePhotoURL', 'http://h/u.jpg', 'Photo is ready for Case'],
+    ['caseAudio', 'caseAudioURL', 'http://h/u.jpg', 'Audio is ready for Case'],
+    ['caseVideo', 'caseVideoURL', 'https://h/s.jpg', 'Video is ready for Case'],
+    ['nmPhoto', 'nmPhotoURL', 'http://h/u.jpg', 'Photo is ready for Nearme Center'],
+    ['profilePhoto', 'profilePhotoURL', 'http://h/u.jpg', undefined],
+  ])('%s keeps the address in %s and lowers the indicator', (handler, field, address, toast) => {
+    (uc as any)[handler](reordered);
+    expect((uc as any)[field]).toBe(address);
+    expect(ui.indicator.hide).toHaveBeenCalledTimes(1);
+    if (toast) expect(ui.toast).toHaveBeenCalledWith(toast);
+    else expect(ui.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no address', answer({ public_id: 'p' })],
+    ['an error', answer({ error: { message: 'Upload preset not found' } })],
+    ['a text that is not JSON', answer('<html>bad gateway</html>')],
+    ['nothing', null],
+  ])('with %s leaves the field and says the upload failed', (_what, result) => {
+    uc.casePhoto(result as never);
+    expect(uc.casePhotoURL).toBe('old-photo');
+    expect(ui.toast).toHaveBeenCalledWith('The media could not be uploaded. Please try again.');
+    expect(ui.indicator.hide).toHaveBeenCalled();
+  });
+});
+
+describe('upload failures', () => {
+  it.each([
+    ['case photo', () => uc.uploadFail, 3, 'Media Succesfully uploaded in offline mode !', 'content://77'],
+    ['case photo', () => uc.uploadFail, '3', 'Media Succesfully uploaded in offline mode !', 'content://77'],
+    ['case photo', () => uc.uploadFail, 1, 'Unsupported File Format!!', 'old-photo'],
+    ['case photo', () => uc.uploadFail, 5, 'Unsupported File Format!!', 'old-photo'],
+    ['video', () => ux.uploadFail, 3, "Media can't be uploaded in offline mode!", 'old-photo'],
+    ['video', () => ux.uploadFail, '1', 'Cloudinary account is disabled, please contact to Admin!!', 'old-photo'],
+    ['place photo', () => ux.uploadFail, 2, 'Unsupported File Format!!', 'old-photo'],
+  ])('%s with code %s says "%s"', (_what, handler, code, text, photo) => {
+    (handler() as (f: unknown) => void)({ code, source: 'content://77' });
+    expect(ui.indicator.hide).toHaveBeenCalled();
+    expect(ui.alert).toHaveBeenCalledWith(text);
+    expect(uc.casePhotoURL).toBe(photo);
+  });
+
+  it('a transfer without a connection keeps the local photo through the real road', async () => {
+    outcome = () => Promise.reject(Object.assign(new Error('offline'), { code: 3, source: 'content://media/9' }));
+    uc.uploadMedia('content://media/9', uc.casePhoto, uc.uploadFail);
+    await settle();
+    expect(uc.casePhotoURL).toBe('content://media/9');
+    expect(ui.indicator.show).toHaveBeenCalledTimes(1);
+    expect(ui.indicator.hide).toHaveBeenCalledTimes(1);
+  });
+});
