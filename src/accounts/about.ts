@@ -1,0 +1,23 @@
+import { registerPage, type PageData } from '../core/pages/registry';
+import { onTap } from '../core/pages/global';
+import { uc } from '../core/controller';
+import { build } from '../core/settings';
+import { bindPageLinks, callOp, openOutside } from './outside';
+
+// The about page: the app's name and version, the community's logo, and the maker's site.
+
+/** The maker's site behind the powered-by picture. */
+export const MAKER_SITE = 'https://velmora.example';
+
+function aboutInit(page: PageData): void {
+  const root = page.el;
+  bindPageLinks(root);
+  root.querySelectorAll('.about-name').forEach((el) => (el.textContent = build.productName));
+  root.querySelectorAll('.trigger-powered-by').forEach((el) => onTap(el, () => openOutside(MAKER_SITE)));
+  void uc.loadAppVersion();
+  callOp(uc, 'uc', 'branding');
+}
+
+export function installAbout(): void {
+  registerPage('about', 'init', aboutInit);
+}

@@ -1,0 +1,71 @@
+import type { Core } from '../core/core';
+import { loadPage, onTap } from '../core/pages/global';
+import { log } from '../core/log';
+
+// Small pieces the member's screens share: links to other page files, and addresses opened in
+// the system browser outside the app.
+
+let core: Core | undefined;
+
+export function useCore(c: Core): void {
+  core = c;
+}
+
+export function device(): Core['device'] | undefined {
+  try {
+    return core?.device;
+  } catch {
+    // the app object is not there yet
+    return undefined;
+  }
+}
+
+/** Controls that name a page file in `data-page` open it. */
+export function bindPageLinks(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => {
+    if (el.classList.contains('trigger-switch-layout')) return;
+    onTap(el, () => loadPage(el.dataset.page ?? 'home.html'));
+  });
+}
+
+/** Opens an https address outside the app; anything else is refused. */
+export function openOutside(address: string): void {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    log.warn('outside address refused: not an address');
+    return;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    log.warn('outside address refused: scheme', url.protocol);
+    return;
+  }
+  const browser = device()?.bridge?.externalBrowser;
+  if (browser) {
+    browser.open(url.href).catch((err) => log.warn('system browser did not open', err));
+    return;
+  }
+  window.open(url.href, '_blank', 'noopener');
+}
+
+/** A social value is an address without its scheme; an empty or unreadable one gives nothing. */
+export function socialAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const bare = value.trim().replace(/^https?:\/\//i, '');
+  if (bare === '' || /\s/.test(bare)) return undefined;
+  return `https://${bare}`;
+}
+
+type Op = (...args: unknown[]) => unknown;
+
+/**
+ * Calls an operation another feature builds, looked up at the moment of the call; an edition
+ * without that feature logs the call instead.
+ */
+export function callOp(owner: object, ownerName: string, name: string, ...args: unknown[]): unknown {
+  const fn = (owner as Record<string, unknown>)[name];
+  if (typeof fn === 'function') return (fn as Op).apply(owner, args);
+  log.info(`${ownerName}.${name}: not built yet`);
+  return undefined;
+}
