@@ -67,6 +67,8 @@ export interface Edition {
   forumLink: string;
   /** photo-gallery account, used only with `config.piwigo` on */
   gallery?: { url: string; user: string; password: string };
+  /** the communities offered as sponsored in a build that serves many, with their pictures */
+  sponsoredCommunities?: Array<{ uuid: string; featuredImage: string; logo: string }>;
 }
 
 const REAL_ROOTS: ServiceRoots = {
@@ -113,4 +115,5 @@ export const build = {
   webInstallStores: edition.webInstallStores,
   forumLink: edition.forumLink,
   gallery: edition.gallery,
+  sponsoredCommunities: edition.sponsoredCommunities ?? [],
 };
