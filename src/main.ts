@@ -15,6 +15,7 @@ import './core/controller/ops';
 import './core/update';
 import './core/lifecycle';
 import { createCore, type Feature } from './core/core';
+import { fillMissingOperations } from './core/stubs';
 import * as accounts from './accounts';
 import * as nearme from './nearme';
 import * as cases from './cases';
@@ -43,6 +44,7 @@ const features: Feature[] = [accounts, nearme, cases];
 for (const feature of features) feature.install(core);
 // after the features, so a placeholder never hides an operation a feature built
 installNotifications();
+fillMissingOperations();
 
 const app = createFramework('#app');
 ui.attach(app);

@@ -1,4 +1,5 @@
 import { uc } from '../core/controller';
+import type { Core } from '../core/core';
 import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { services } from '../core/services';
@@ -288,5 +289,7 @@ export function updateAsApplicantCallback1(answer: unknown): void {
   ui.toast(translateKeyIfExist('lbl.userdeviceUpdated', 'User updated'));
 }
 
-Object.assign(uc, { registerAsApplicant, updateAsApplicant, updateSignInApplicant });
-Object.assign(ux, { updateAsApplicantCallback1 });
+export function installApplicant(core: Core): void {
+  Object.assign(core.uc, { registerAsApplicant, updateAsApplicant, updateSignInApplicant });
+  Object.assign(core.ux, { updateAsApplicantCallback1 });
+}

@@ -1,4 +1,5 @@
 import { uc, currentPageSegment } from '../core/controller';
+import type { Core } from '../core/core';
 import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import type { Outcome } from '../core/api/protocol';
@@ -13,7 +14,6 @@ import { onesignalAPI } from '../core/push/onesignal';
 import { ui } from '../core/ui';
 import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
-import { notBuilt } from '../core/stubs';
 import { log } from '../core/log';
 import { isRecord, tellRefusal, type Answer } from './answers';
 import { communityBranding, storeCommunity, storedCommunity, type BrandingBO, type Community, type CommunityBO, type CommunityPreferenceBO } from '../core/records';
@@ -33,6 +33,14 @@ declare module '../core/controller' {
   interface Controller {
     loadCommunityProfile(uuid: unknown, handler?: string): Promise<Outcome | undefined>;
     branding(): void;
+  }
+}
+
+declare module '../core/ux' {
+  interface Ux {
+    communityProfileResonse(answer: unknown): void;
+    mapCommunityProfileResonse(): void;
+    communityProfileExtension(answer: unknown): void;
   }
 }
 
@@ -297,8 +305,9 @@ export function communityProfileExtension(answer: unknown): void {
   loadPage(`profile.html?uuid=${encodeURIComponent(String(chosen ?? ''))}`);
 }
 
-Object.assign(uc, { loadCommunityProfile, branding });
-Object.assign(ux, { communityProfileResonse, mapCommunityProfileResonse, communityProfileExtension });
+export function installCommunity(core: Core): void {
+  Object.assign(core.uc, { loadCommunityProfile, branding });
+  Object.assign(core.ux, { communityProfileResonse, mapCommunityProfileResonse, communityProfileExtension });
+  core.provide('reloadCommunityProfile', (uuid, handler) => void loadCommunityProfile(uuid, handler));
+}
 
-// built with the home screen, which may load before or after this module
-if (typeof ux.reloadHomePageItems !== 'function') ux.reloadHomePageItems = notBuilt('ux.reloadHomePageItems');

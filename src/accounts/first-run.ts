@@ -1,4 +1,5 @@
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Core } from '../core/core';
 import { loadPage, onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { appKeys, config } from '../core/settings';
@@ -10,7 +11,6 @@ import { translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { sanitisedPage } from './safe-html';
-import { callUc, placeholdersFor } from './calls';
 import 'framework7/components/input/css';
 import '../styles/first-run.css';
 import { hasStoredCommunity } from '../core/records';
@@ -19,7 +19,12 @@ import { hasStoredCommunity } from '../core/records';
 // configuration sends the member on to registration, an automatic sign-up, home or the choice
 // of a community.
 
-placeholdersFor(uc, 'uc', ['loadFilteredCommunities']);
+declare module '../core/controller' {
+  interface Controller {
+    /** the sponsored-community search that opens the community choice */
+    loadFilteredCommunities(): void;
+  }
+}
 
 export const ENGLISH_TERMS_PATH = 'static/TOS/en_US/terms.html';
 
@@ -110,7 +115,7 @@ function accept(): void {
     uc.selectedCommunityDetails = { uuid: config.uuid };
     uc.automaticSignUP();
   } else {
-    callUc('loadFilteredCommunities');
+    uc.loadFilteredCommunities();
   }
 }
 
@@ -128,5 +133,8 @@ function tosInit(page: PageData): void {
   void showTerms(page.el).catch((err) => log.error('terms of service failed', err));
 }
 
-registerPage('getstarted', 'init', getStartedInit);
-registerPage('tos', 'init', tosInit);
+export function installFirstRun(core: Core): void {
+  core.pages.register('getstarted', 'init', getStartedInit);
+  core.pages.register('tos', 'init', tosInit);
+  core.expect('uc', 'loadFilteredCommunities');
+}

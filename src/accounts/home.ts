@@ -1,7 +1,8 @@
 import Framework7 from 'framework7/lite';
 import Accordion from 'framework7/components/accordion';
 import 'framework7/components/accordion/css';
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Core } from '../core/core';
 import { loadPage, onTap, reportCaseTrigger } from '../core/pages/global';
 import { loadPageFile } from '../core/pages/files';
 import { uc } from '../core/controller';
@@ -12,7 +13,7 @@ import { KV, LS } from '../core/stores/keys';
 import { translations, translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
-import { applicantName, callUc, callUx, isStaff, placeholdersFor, profileGate, storedApplicant } from './calls';
+import { applicantName, isStaff, profileGate, storedApplicant } from './calls';
 import { applicantOther, storedCommunity, type CommunityBO } from '../core/records';
 import { cardHeight, mobileSections, sectionClassNames, shownItemClasses, tileHeight } from './sections';
 import '../styles/first-run.css';
@@ -23,8 +24,19 @@ import '../styles/home.css';
 
 Framework7.use([Accordion]);
 
-placeholdersFor(uc, 'uc', ['loadCommunityProfile', 'updateSignInApplicant', 'openClubChat', 'sosAlert']);
-placeholdersFor(ux, 'ux', ['mapCommunityProfileResonse']);
+declare module '../core/controller' {
+  interface Controller {
+    /** the chat room of the member's club */
+    openClubChat(): void;
+    sosAlert(): void;
+  }
+}
+
+declare module '../core/ux' {
+  interface Ux {
+    reloadHomePageItems(): void;
+  }
+}
 
 export const DEFAULT_LAYOUT = 'landing-card';
 const STAFF_LAYOUT = 'home_doc_work';
@@ -156,10 +168,10 @@ function bindControls(layoutRoot: ParentNode): void {
   bindAll('.trigger-active-case', activeCases);
   bindAll('.trigger-close-case', closedCases);
   bindAll('.trigger-peer-chat', peerChat);
-  bindAll('.trigger-group-chat', () => callUc('openClubChat'));
+  bindAll('.trigger-group-chat', () => uc.openClubChat());
   bindAll('.trigger-medical-services', medicalServices);
   bindAll('.trigger-bot', () => loadPage('bot.html'));
-  bindAll('.trigger-sos', () => callUc('sosAlert'));
+  bindAll('.trigger-sos', () => uc.sosAlert());
   bindAll('.trigger-info-sec', knowledgeBase);
   // the layouts' plain entries name the page they open
   layoutRoot.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'home.html')));
@@ -254,7 +266,7 @@ function afterLayout(page: PageData, layoutRoot: HTMLElement): void {
   const project = storedCommunity()?.community?.project;
   if (project) page.el.querySelectorAll('.text-logo').forEach((el) => (el.textContent = String(project)));
   bindControls(layoutRoot);
-  callUx('reloadHomePageItems');
+  ux.reloadHomePageItems();
 }
 
 function homeInit(page: PageData): void {
@@ -266,11 +278,11 @@ function homeInit(page: PageData): void {
     const uuid = page.query.uuid;
     if (uuid) {
       ui.indicator.show();
-      callUc('loadCommunityProfile', uuid, 'ux.communityProfileResonse');
+      void uc.loadCommunityProfile(uuid, 'ux.communityProfileResonse');
     }
-    if (isStaff()) callUc('updateSignInApplicant');
+    if (isStaff()) void uc.updateSignInApplicant();
   } else {
-    callUx('mapCommunityProfileResonse');
+    ux.mapCommunityProfileResonse();
     showCommunityHeader(community, document);
   }
 
@@ -283,7 +295,10 @@ function homeInit(page: PageData): void {
     .catch((err) => log.error('home layout not shown', err));
 }
 
-Object.assign(ux, { reloadHomePageItems });
-
-registerPage('home', 'init', homeInit);
-registerPage('home', 'beforeAnimation', homeBeforeAnimation);
+export function installHome(core: Core): void {
+  Object.assign(core.ux, { reloadHomePageItems });
+  core.pages.register('home', 'init', homeInit);
+  core.pages.register('home', 'beforeAnimation', homeBeforeAnimation);
+  core.expect('uc', 'openClubChat');
+  core.expect('uc', 'sosAlert');
+}

@@ -1,15 +1,18 @@
 import type { Core } from '../core/core';
-import './applicant';
-import './community';
-import './first-run';
-import './registration';
-import './home';
+import { installApplicant } from './applicant';
+import { installCommunity } from './community';
+import { installFirstRun } from './first-run';
+import { installRegistration } from './registration';
+import { installHome } from './home';
+import { installMemberScreens } from './member-screens';
 
 // Communities, accounts and home: first-run screens, registration and sign-in, the community
 // profile and branding, the home screen and the member's own screens.
 export function install(core: Core): void {
-  core.provide('reloadCommunityProfile', (uuid, handler) => {
-    const load = (core.uc as unknown as { loadCommunityProfile?: (uuid: string, handler: string) => void }).loadCommunityProfile;
-    load?.call(core.uc, uuid, handler);
-  });
+  installApplicant(core);
+  installCommunity(core);
+  installFirstRun(core);
+  installRegistration(core);
+  installHome(core);
+  installMemberScreens(core);
 }

@@ -1,5 +1,5 @@
 import { uc } from '../core/controller';
-import { ux } from '../core/ux';
+import type { Core } from '../core/core';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -10,7 +10,6 @@ import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { isRecord, statusOf } from './answers';
 import { keepApplicant } from './applicant';
-import { callUc } from './calls';
 
 // The answer of every registration road (the form, "Skip for now", the automatic, social and
 // e-mail sign-ups): a known number is told to log in instead; a new applicant is kept and sent
@@ -57,7 +56,7 @@ export function registerAsApplicantCallback(answer: unknown): void {
   keepApplicant(answer);
   const route = afterRegistration(config.registeration, config.uuid, uc.selectedCommunityDetails);
   if (route.next === 'extension') {
-    callUc('loadCommunityProfile', route.uuid, 'ux.communityProfileExtension');
+    void uc.loadCommunityProfile(route.uuid, 'ux.communityProfileExtension');
     kv.set(KV.isRegisteredExt, false);
     return;
   }
@@ -65,4 +64,12 @@ export function registerAsApplicantCallback(answer: unknown): void {
   loadPage(route.uuid ? `home.html?uuid=${encodeURIComponent(route.uuid)}` : 'home.html');
 }
 
-Object.assign(ux, { registerAsApplicantCallback });
+declare module '../core/ux' {
+  interface Ux {
+    registerAsApplicantCallback(answer: unknown): void;
+  }
+}
+
+export function installRegistrationAnswer(core: Core): void {
+  Object.assign(core.ux, { registerAsApplicantCallback });
+}

@@ -1,8 +1,8 @@
 import otpTemplate from '../../templates/otp-verify.hbs';
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Core } from '../core/core';
 import { loadPage, onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
-import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
@@ -16,7 +16,7 @@ import { checkRegistration, codeValue, REFUSALS, type RegistrationValues } from 
 import { fillSelect, pleaseSelectText, regionOptions, type RegionTarget } from './regions';
 import { codeMessage, sendSms } from './sms-gateway';
 import { showWelcomeSlides } from './welcome-slides';
-import './registration-answer';
+import { installRegistrationAnswer } from './registration-answer';
 import 'framework7/components/input/css';
 import '../styles/first-run.css';
 
@@ -122,8 +122,6 @@ export async function verifyPhone(): Promise<void> {
     ui.alert(result.refusal || translateKeyIfExist('lbl.messageFailed', 'Message delivery failed'));
   }
 }
-
-if (typeof window !== 'undefined') window.verifyPhone = verifyPhone;
 
 // ---- regions and districts -----------------------------------------------------------------
 
@@ -285,12 +283,16 @@ function registrationInit(page: PageData): void {
   root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'tos.html')));
 }
 
-Object.assign(uc, {
-  loadRegions,
-  getTour(): void {
-    showWelcomeSlides();
-  },
-});
-Object.assign(ux, { getAllUsersAndFindValidationUsername });
-
-registerPage('customSignup', 'init', registrationInit);
+export function installRegistration(core: Core): void {
+  Object.assign(core.uc, {
+    loadRegions,
+    getTour(): void {
+      showWelcomeSlides();
+    },
+  });
+  Object.assign(core.ux, { getAllUsersAndFindValidationUsername });
+  installRegistrationAnswer(core);
+  // the page files' own controls call it by this global name
+  if (typeof window !== 'undefined') window.verifyPhone = verifyPhone;
+  core.pages.register('customSignup', 'init', registrationInit);
+}

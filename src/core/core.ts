@@ -11,6 +11,7 @@ import { config, appKeys, build } from './settings';
 import type { DeviceAPI } from './device-api';
 import type { Html5API } from './position';
 import { services } from './services';
+import { expectOperation } from './stubs';
 
 // What a feature folder gets from the core. Each feature's `install(core)` adds its `uc`/`ux`
 // members, registers its pages and provides the hooks the core calls; main.ts calls every install
@@ -38,6 +39,12 @@ export interface Core {
   /** position reads, reverse geocoding and directions; there once the app object is */
   readonly position: Html5API;
   provide<K extends keyof CoreHooks>(name: K, fn: CoreHooks[K]): void;
+  /**
+   * Names a `uc` or `ux` operation this feature calls and another builds; after every install,
+   * one still missing answers with a log line instead of failing.
+   */
+  expect(owner: 'uc', name: keyof Controller & string): void;
+  expect(owner: 'ux', name: string): void;
 }
 
 export interface Feature {
@@ -60,6 +67,9 @@ export function createCore(): Core {
     pages: { register: registerPage, onEveryPageInit },
     hooks,
     provide,
+    expect(owner: 'uc' | 'ux', name: string) {
+      expectOperation(owner === 'uc' ? uc : ux, owner, name);
+    },
     get device() {
       return services.device();
     },

@@ -101,9 +101,9 @@ export function onlineFrom(type: ConnectionType): boolean {
 /** `deviceState.online` from the connection type, by the controller's own rule when it has one. */
 async function networkDetails(bridge: DeviceBridge | null): Promise<void> {
   try {
-    const own = (uc as unknown as Record<string, unknown>).networkDetails;
-    if (typeof own === 'function') {
-      await own.call(uc);
+    // the controller's operations may be missing in a test that loads this module alone
+    if (typeof uc.networkDetails === 'function') {
+      await uc.networkDetails();
       return;
     }
     const network = bridge?.network;

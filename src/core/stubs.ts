@@ -4,3 +4,20 @@ import { log } from './log';
 export function notBuilt(name: string): (...args: unknown[]) => void {
   return (..._args: unknown[]) => log.info(`${name}: not built yet`);
 }
+
+const expected: Array<{ owner: Record<string, unknown>; ownerName: string; name: string }> = [];
+
+/**
+ * Names an operation a feature calls that another feature builds. Once every feature is
+ * installed, `fillMissingOperations` gives each one still missing its log-only stand-in, so a
+ * stand-in never hides the real operation, whichever feature installs first.
+ */
+export function expectOperation(owner: object, ownerName: string, name: string): void {
+  expected.push({ owner: owner as Record<string, unknown>, ownerName, name });
+}
+
+export function fillMissingOperations(): void {
+  for (const { owner, ownerName, name } of expected) {
+    if (typeof owner[name] !== 'function') owner[name] = notBuilt(`${ownerName}.${name}`);
+  }
+}

@@ -1,7 +1,8 @@
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import type { LocalDatabase } from '../sql/local-sql';
-import type { ApplicantBO, CommunityBO, CommunityPreferenceBO } from '../records';
+import type { ApplicantBO, Community, CommunityBO, CommunityPreferenceBO } from '../records';
+import type { NearmeSource } from '../hooks';
 
 // The controller's shared state. Feature folders add their request builders to `uc` and declare
 // them by merging into the `Controller` interface.
@@ -35,35 +36,43 @@ export interface ControllerState {
   mydb?: LocalDatabase;
   staticPage?: boolean;
   currentPosition?: PositionRecord | '';
+  /** the stored applicant, mirrored */
   applicantBO?: ApplicantBO;
+  /** the stored community profile, mirrored */
   communityBO?: CommunityBO;
-  selectedCommunityDetails?: any;
+  /** the community chosen while signing up (only its uuid on the configured roads) */
+  selectedCommunityDetails?: Community;
   phoneVerified?: boolean;
   profilePhotoURL?: string;
-  myAllServices?: any[];
-  surviceID?: number | string;
+  /** the appointment case type of the community, or false when it has none; also the case type open in the case view */
   communityPreferenceBO?: CommunityPreferenceBO | false;
-  communityLinkedPreferenceBO?: any;
+  communityLinkedPreferenceBO?: CommunityPreferenceBO | null;
+  /** the question model of the community's services; its entries' shape is the cases screens' */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  myAllServices?: any[];
+  /** the number of the service being reported */
+  surviceID?: number | string;
   serviceTags: string[];
+  // media addresses of the record being written
   casePhotoURL: string;
   caseVideoURL: string;
   caseAudioURL: string;
+  nmPhotoURL?: string;
   caseBarCode: string;
   rate: number;
-  caseBO?: any;
-  nearmeSources?: any[];
+  /** the case being written or shown; its shape belongs to the cases screens */
+  caseBO?: unknown;
+  /** the community's near-me sources, or the built-in ones */
+  nearmeSources?: NearmeSource[];
   nearme_page?: string;
   nearmeAppointments?: boolean | string;
-  nmPhotoURL?: string;
   chatToPlayerID?: string;
+  chatToName?: string;
   // fields used inside one feature
   deviceLanguage?: string;
   appUUID?: string;
-  sponsoredCommunity?: any;
   verificationCode?: number | string;
   interval?: ReturnType<typeof setInterval>;
-  chatToName?: string;
-  allChatUsers?: any[];
 }
 
 export interface Controller extends ControllerState {

@@ -13,7 +13,9 @@ const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import '../../../src/core/controller/ops';
-import { codeValue } from '../../../src/accounts/applicant';
+import { codeValue, installApplicant } from '../../../src/accounts/applicant';
+import { installRegistration } from '../../../src/accounts/registration';
+import { createCore } from '../../../src/core/core';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { signature } from '../../../src/core/api';
@@ -24,6 +26,9 @@ import { fakeNetwork, settle } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
+const core = createCore();
+installApplicant(core);
+installRegistration(core);
 
 const PROJECT = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const SAVE = '/service/api/korvant/applicants/save.json?callback=ux.registerAsApplicantCallback';

@@ -13,7 +13,9 @@ const app = vi.hoisted(() => ({
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
-import { dayStamp, parseBranding, profileReloadDue } from '../../../src/accounts/community';
+import { dayStamp, installCommunity, parseBranding, profileReloadDue } from '../../../src/accounts/community';
+import { installHome } from '../../../src/accounts/home';
+import { createCore } from '../../../src/core/core';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { appKeys } from '../../../src/core/settings';
@@ -25,6 +27,9 @@ import { fakeNetwork } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
+const core = createCore();
+installCommunity(core);
+installHome(core);
 
 const UUID = 'c-1';
 const LOCALES = [

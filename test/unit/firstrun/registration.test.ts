@@ -38,7 +38,8 @@ const app = vi.hoisted(() => {
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
-import { verifyPhone, phoneConfirmed } from '../../../src/accounts/registration';
+import { verifyPhone, phoneConfirmed, installRegistration } from '../../../src/accounts/registration';
+import { createCore } from '../../../src/core/core';
 import { pageHandler } from '../../../src/core/pages/registry';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
@@ -47,6 +48,7 @@ import { fakeNetwork, settle } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
+installRegistration(createCore());
 
 const FORM = `
   <div class="page page-current" data-name="customSignup">
