@@ -5,6 +5,7 @@ import { installFirstRun } from './first-run';
 import { installRegistration } from './registration';
 import { installHome } from './home';
 import { installMemberScreens } from './member-screens';
+import { installCommunityScreens } from './community-screens';
 
 // Communities, accounts and home: first-run screens, registration and sign-in, the community
 // profile and branding, the home screen and the member's own screens.
@@ -15,4 +16,5 @@ export function install(core: Core): void {
   installRegistration(core);
   installHome(core);
   installMemberScreens(core);
+  installCommunityScreens(core);
 }

@@ -1,0 +1,164 @@
+import type { Core } from '../core/core';
+import type { PageData } from '../core/pages/registry';
+import { onTap } from '../core/pages/global';
+import { KV, LS } from '../core/stores/keys';
+import { translateKeyIfExist } from '../core/translations';
+import { groupChatRoom } from '../core/chat-rooms';
+import { applicantOther, storedApplicant, storeApplicant, type ApplicantBO } from '../core/records';
+import { log } from '../core/log';
+import { clubState, clubsOfState, requestOther } from './start-club-model';
+
+// Start-club membership: the member asks to join a club of their state; once the server side
+// approves, the club entry on home opens the club's group room.
+
+declare module '../core/controller' {
+  interface Controller {
+    openClubChat(): void;
+    loadstartClubList(state?: string): void;
+    loadStateList(selected?: string): void;
+    updateStartClubReq(): void;
+  }
+}
+
+const REFRESH_HANDLER = 'ux.updateStartClubReqCallback';
+const PHONE_MIN = 10;
+
+/** The chat keys of the club room, then the room itself (the chat screens read these keys). */
+function enterClubRoom(core: Core, answer: ApplicantBO, club: string): void {
+  localStorage.setItem(LS.currentUser, JSON.stringify(answer.applicant ?? {}));
+  localStorage.setItem(LS.chatType, 'group');
+  localStorage.setItem(LS.selectedChatRoom, groupChatRoom(club));
+  core.ui.navigate('do-chat.html');
+}
+
+function locale(core: Core): string {
+  const stored = core.kv.get<unknown>(KV.appLocale);
+  return typeof stored === 'string' && stored ? stored : 'en_US';
+}
+
+function fillSelect(select: HTMLSelectElement, options: Array<{ value: string; label: string }>): void {
+  for (const o of Array.from(select.options)) if (o.value !== '') o.remove();
+  for (const { value, label } of options) {
+    const option = document.createElement('option');
+    option.value = value;
+    option.textContent = label;
+    select.append(option);
+  }
+}
+
+function say(core: Core, key: string, text: string): void {
+  core.ui.alert(translateKeyIfExist(key, text));
+}
+
+export function installStartClub(core: Core): void {
+  const { uc, ux, apiservices } = core;
+  let formPage: HTMLElement | null = null;
+  const form = (): ParentNode => (formPage?.isConnected ? formPage : document);
+
+  Object.assign(uc, {
+    openClubChat(): void {
+      const stored = storedApplicant();
+      const name = stored?.applicant?.name;
+      const other = applicantOther(stored?.applicant);
+      const state = clubState(other);
+      if (!name || state === 'none') {
+        core.ui.navigate('startclubProfile.html');
+        return;
+      }
+      if (state === 'approved' && stored) enterClubRoom(core, stored, String(other?.clubname));
+      else if (state === 'requested') uc.updateStartClubReq();
+    },
+
+    loadstartClubList(state?: string): void {
+      const wanted = state ?? String(storedApplicant()?.applicant?.state ?? '');
+      void apiservices.loadstartClubList((file: unknown) => {
+        const select = form().querySelector<HTMLSelectElement>('select.clubName');
+        if (!select) return;
+        // a pick made while the list was on its way stays when it is still offered
+        const picked = select.value;
+        fillSelect(select, clubsOfState(file, wanted, locale(core)));
+        if (Array.from(select.options).some((o) => o.value === picked)) select.value = picked;
+      });
+    },
+
+    loadStateList(selected?: string): void {
+      void apiservices.loadStateList((file: unknown) => {
+        const states = (Array.isArray(file) ? file : [])
+          .map((s: { name?: unknown }) => (s && typeof s === 'object' && typeof s.name === 'string' ? s.name : ''))
+          .filter((n: string) => n !== '');
+        form()
+          .querySelectorAll<HTMLSelectElement>('select.selectdistrict')
+          .forEach((select) => {
+            fillSelect(select, states.map((n: string) => ({ value: n, label: n })));
+            if (selected && states.includes(selected)) select.value = selected;
+          });
+      });
+    },
+
+    updateStartClubReq(): void {
+      const id = storedApplicant()?.applicant?.id;
+      if (id === undefined) {
+        log.warn('club approval not asked: no applicant stored');
+        return;
+      }
+      const record = { applicant: { id, listOfValuesByLanguage: { id: 7 }, community: { uuid: core.config.uuid } } };
+      void apiservices.updateApplicant(record, REFRESH_HANDLER);
+    },
+  });
+
+  Object.assign(ux, {
+    updateStartClubReqCallback(answer: unknown): void {
+      const a = answer as ApplicantBO | undefined;
+      if (!a || a.status !== 'SUCCESS' || !a.applicant) {
+        log.info('club approval answer not a success');
+        return;
+      }
+      storeApplicant(a);
+      const other = applicantOther(a.applicant);
+      if (other?.approved === 'N') say(core, 'lbl.adminapprovetxt', 'Admin did not approve your request yet,Please wait for the admin response');
+      else if (other?.approved === 'Y' && other.clubname) enterClubRoom(core, a, String(other.clubname));
+      uc.applicantBO = a;
+    },
+  });
+
+  core.pages.register('startclubProfilePage', 'init', (page: PageData) => {
+    formPage = page.el;
+    const root = page.el;
+    const applicant = storedApplicant()?.applicant;
+    const state = String(applicant?.state ?? '');
+    uc.loadstartClubList(state);
+    uc.loadStateList(state);
+    const set = (selector: string, value: unknown) => {
+      const el = root.querySelector<HTMLInputElement>(selector);
+      if (el) el.value = value === undefined || value === null ? '' : String(value);
+    };
+    set('input[name="displayName"]', applicant?.name);
+    set('#gender', applicant?.gender);
+    set('.userAge', applicant?.age);
+    set('input[name="phone"]', applicant?.phone);
+
+    const stateSelect = root.querySelector<HTMLSelectElement>('#stateName');
+    stateSelect?.addEventListener('change', () => uc.loadstartClubList(stateSelect.value));
+
+    root.querySelectorAll('.trigger-submit').forEach((el) =>
+      onTap(el, () => {
+        const value = (selector: string) => root.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value ?? '';
+        const name = value('input[name="displayName"]');
+        const phone = value('input[name="phone"]');
+        const club = value('select.clubName');
+        if (name === '') return say(core, 'lbl.clubvalidation', 'Please fill the username !! ');
+        if (phone !== '' && phone.length < PHONE_MIN) return say(core, 'lbl.invalidPhone', 'Invalid phone number');
+        if (club === '') return say(core, 'lbl.clubnamevalidation', 'Please select daREd club ');
+        const other = requestOther(applicantOther(storedApplicant()?.applicant), club);
+        void uc.updateAsApplicant({
+          name,
+          phone,
+          age: value('.userAge'),
+          gender: value('#gender'),
+          state: value('#stateName'),
+          other,
+        });
+      }),
+    );
+  });
+}
