@@ -136,6 +136,8 @@ export function registrationApplicant(details: RegistrationDetails): Answer {
     name,
     fcm_id: storedToken(),
     phone: textField(details.cellphone),
+    // an address the member proved by its code; a social profile's e-mail is not sent
+    email: textField(details.verifiedEmail),
     latitude: '0',
     longitude: '0',
     country: build.country,
