@@ -17,6 +17,7 @@ import './core/lifecycle';
 import { createCore, type Feature } from './core/core';
 import { fillMissingOperations } from './core/stubs';
 import * as accounts from './accounts';
+import * as chat from './chat';
 import * as nearme from './nearme';
 import * as cases from './cases';
 import { installNotifications, onesignalAPI } from './core/push';
@@ -40,7 +41,7 @@ setTranslationRequester((locale) => {
 
 // every feature plugs in here, before the app object exists, so the first page finds its handlers
 const core = createCore();
-const features: Feature[] = [accounts, nearme, cases];
+const features: Feature[] = [accounts, nearme, cases, chat];
 for (const feature of features) feature.install(core);
 // after the features, so a placeholder never hides an operation a feature built
 installNotifications();

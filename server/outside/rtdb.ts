@@ -1,5 +1,6 @@
 // The Firebase realtime database in its REST form: reads and writes of `<path>.json`, push keys,
 // the query parameters of ordered reads, and live `put`/`patch` events as a server-sent event stream.
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { ServerData } from '../data';
 import { type Ctx, type Router, send, sendJson } from '../http';
@@ -334,7 +335,22 @@ export function rtdbRoutes(router: Router, db: RealtimeDatabase): void {
       return sendJson(ctx, 400, { error: 'Invalid path: Invalid token in path' });
     }
     const silent = ctx.query.get('print') === 'silent';
-    const reply = (value: Json) => (silent ? send(ctx, 204, Buffer.alloc(0), 'application/json') : sendJson(ctx, 200, value));
+    // conditional writes: a read asked with X-Firebase-ETag carries the value's ETag, and a
+    // write with if-match only happens while the value still has it (else 412 with the current one)
+    const etagOf = (v: Json) => (v === null ? 'null_etag' : createHash('sha1').update(JSON.stringify(v)).digest('base64'));
+    const wantsEtag = ctx.req.headers['x-firebase-etag'] === 'true';
+    const reply = (value: Json) => {
+      const headers: Record<string, string> = wantsEtag ? { ETag: etagOf(db.read(path)) } : {};
+      if (silent) return send(ctx, 204, Buffer.alloc(0), 'application/json', headers);
+      send(ctx, 200, Buffer.from(JSON.stringify(value), 'utf8'), 'application/json; charset=utf-8', headers);
+    };
+    const ifMatch = ctx.req.headers['if-match'];
+    if (typeof ifMatch === 'string' && ctx.method !== 'GET') {
+      const current = db.read(path);
+      if (etagOf(current) !== ifMatch) {
+        return send(ctx, 412, Buffer.from(JSON.stringify(current), 'utf8'), 'application/json; charset=utf-8', { ETag: etagOf(current) });
+      }
+    }
     try {
       if (ctx.method === 'GET') {
         if (/text\/event-stream/.test(ctx.req.headers.accept ?? '')) return db.stream(ctx, path);
