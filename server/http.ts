@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 
 /** One request as the route handlers see it: the body is already read in full. */
 export interface Ctx {
@@ -56,8 +57,32 @@ export function sendJson(ctx: Ctx, status: number, value: unknown): void {
   sendText(ctx, status, JSON.stringify(value), 'application/json; charset=utf-8');
 }
 
+const TEXTUAL = /^(text\/|application\/(json|javascript))/;
+const MIN_COMPRESSED = 1024;
+
+/** br or gzip when the client takes it (a weight of 0 refuses); none otherwise. */
+export function acceptedEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)).find(Boolean);
+    if (name) weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (enc: string) => weights.get(enc) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
 export function send(ctx: Ctx, status: number, body: Buffer, type: string, headers: Record<string, string> = {}): void {
   if (ctx.res.headersSent) return;
+  // answers of some size go out compressed, as a web host's front would send them
+  if (!('Content-Encoding' in headers) && body.length >= MIN_COMPRESSED && TEXTUAL.test(type)) {
+    const encoding = acceptedEncoding(ctx.req.headers['accept-encoding'] as string | undefined);
+    if (encoding === 'br') body = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
+    else if (encoding === 'gzip') body = gzipSync(body);
+    if (encoding) headers = { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' };
+  }
   ctx.res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(body.length), ...headers });
   ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
 }

@@ -3,7 +3,7 @@ import type { Stats } from 'node:fs';
 import path from 'node:path';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { promisify } from 'node:util';
-import { type Ctx, send, sendText } from './http';
+import { type Ctx, acceptedEncoding, send, sendText } from './http';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,19 +89,6 @@ const compress: Record<Encoding, (b: Buffer) => Promise<Buffer>> = {
 /** Compressed bodies by file, encoding and version, so each is compressed once per process. */
 const compressed = new Map<string, { tag: string; body: Buffer }>();
 
-export function chooseEncoding(accept: string | undefined): Encoding | undefined {
-  const offered = new Map<string, number>();
-  for (const part of (accept ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)).find(Boolean);
-    if (name) offered.set(name, q ? Number(q[1]) : 1);
-  }
-  const weight = (enc: string) => offered.get(enc) ?? offered.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
-}
-
 function notModified(ctx: Ctx, tag: string, mtime: Date): boolean {
   const match = ctx.req.headers['if-none-match'];
   if (match !== undefined) return match.split(',').some((t) => t.trim() === tag || t.trim() === '*');
@@ -111,7 +98,7 @@ function notModified(ctx: Ctx, tag: string, mtime: Date): boolean {
 
 async function sendBuilt(ctx: Ctx, file: string, stat: Stats, rel: string): Promise<void> {
   const type = mimeOf(file);
-  const encoding = COMPRESSIBLE.test(type) && stat.size >= MIN_COMPRESSED ? chooseEncoding(ctx.req.headers['accept-encoding'] as string | undefined) : undefined;
+  const encoding = COMPRESSIBLE.test(type) && stat.size >= MIN_COMPRESSED ? acceptedEncoding(ctx.req.headers['accept-encoding'] as string | undefined) : undefined;
   const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
   const tag = `"${version}${encoding ? '-' + encoding : ''}"`;
   const headers: Record<string, string> = {

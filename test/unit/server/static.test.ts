@@ -126,3 +126,15 @@ describe('as a web host sends them', () => {
     expect((await rawGet('/assets/app.css')).headers['cache-control']).toBe('no-cache');
   });
 });
+
+describe('server answers', () => {
+  it('go out compressed when large enough and the client takes it', async () => {
+    const p = '/service/api/morvane/translations/5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60/en_US/KORVANT/true/load.json';
+    const plain = await rawGet(p);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.raw.length).toBeGreaterThan(1024);
+    const packed = await rawGet(p, { 'accept-encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.raw).toString()).toBe(plain.body);
+  });
+});
