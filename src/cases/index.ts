@@ -7,6 +7,11 @@ import { loadOfflineRequest, syncPageInit, useSyncComponents } from './sync-page
 import { installCaseLists } from './case-lists';
 import { installCaseView } from './case-view';
 import { installDiscussion } from './discussion';
+import { installCatalogue } from './catalogue';
+import { installQuestionnaire } from './questionnaire';
+import { installEditor } from './editor';
+import { installSubmission } from './submission';
+import '../styles/cases-editor.css';
 
 // Cases, questionnaires and surveys.
 export function install(core: Core): void {
@@ -23,4 +28,10 @@ export function install(core: Core): void {
   installCaseLists(core);
   installCaseView(core);
   installDiscussion(core);
+
+  // catalogue, questionnaire, editor and the case record
+  installCatalogue(core);
+  installQuestionnaire(core);
+  installSubmission(core);
+  installEditor(core);
 }

@@ -1,0 +1,41 @@
+import { kv } from '../core/stores/kv';
+
+// A case on its way to the server is kept on the device until an answer (or a failure other than
+// "no answer at all", which hands it to the offline queue) settles it. A record still here at
+// start-up was cut off by a kill or reload while sending; the offline queue takes it over.
+
+export const SENDING_KEY = 'casesSending';
+
+export interface SendingEntry {
+  /** when it was kept, ms since the epoch; tells entries apart */
+  at: number;
+  caseBO: unknown;
+}
+
+function entries(): SendingEntry[] {
+  const list = kv.get<unknown>(SENDING_KEY);
+  return Array.isArray(list) ? (list as SendingEntry[]) : [];
+}
+
+/** Keeps the record; the returned mark forgets it. Throws when the device refuses the write. */
+export function keepSending(caseBO: unknown): number {
+  const list = entries();
+  let at = Date.now();
+  while (list.some((e) => e.at === at)) at++;
+  kv.set(SENDING_KEY, [...list, { at, caseBO }]);
+  return at;
+}
+
+export function forgetSending(at: number): void {
+  const rest = entries().filter((e) => e.at !== at);
+  kv.set(SENDING_KEY, rest.length ? rest : undefined);
+}
+
+/** Records cut off while sending, oldest first; for the offline queue to take over. */
+export function unsettledCases(): SendingEntry[] {
+  return entries();
+}
+
+export function clearUnsettled(): void {
+  kv.set(SENDING_KEY, undefined);
+}
