@@ -156,6 +156,41 @@ describe('a peer room', () => {
   });
 });
 
+describe('sending that fails, and a group room', () => {
+  it('tells the member when the message was not written and keeps the text for another try', async () => {
+    const a = await member(101, 'ru_RU');
+    await roomFromList(a.page, 'Dzmitry');
+    await expect.poll(() => bubbles(a.page).then((l) => l.length)).toBe(3);
+    await server.fault('phone', { path: '/ext/rtdb/belarus/peer/101_102/chats.json', count: 1, kind: 'status', status: 503 });
+    await a.page.fill('.page-current .message-input input', 'важно');
+    await a.page.press('.page-current .message-input input', 'Enter');
+    await expect.poll(() => a.page.locator('.emulated-phone-log').allTextContents()).toContainEqual(expect.stringContaining('Не удалось отправить сообщение'));
+    expect(await a.page.inputValue('.page-current .message-input input')).toBe('важно');
+    expect((await state()).rtdb.belarus.peer['101_102'].unread).toEqual({ 101: 0, 102: 0 });
+    // the second try goes through
+    await a.page.click('.page-current .message-input .submit');
+    await expect.poll(() => bubbles(a.page).then((l) => l.at(-1)?.text)).toBe('важно');
+    await a.context.close();
+  });
+
+  it('writes no counters in a group room and announces to the room’s topic', async () => {
+    const a = await member(103);
+    await go(a.page, 'chat.html');
+    await a.page.click('.view-main .page-current .trigger-chat-room[data-type="group"]');
+    await a.page.waitForSelector('.page-current[data-name="do-chat"]');
+    await expect.poll(() => bubbles(a.page)).toEqual([{ side: 'sent', name: 'Maryna', text: 'Welcome to the start club chat!', image: null }]);
+    await a.page.fill('.page-current .message-input input', 'Hello club');
+    await a.page.press('.page-current .message-input input', 'Enter');
+    await expect.poll(() => bubbles(a.page).then((l) => l.length)).toBe(2);
+    const group = (await state()).rtdb.belarus.group['start-club'];
+    expect(group.unread).toBeUndefined();
+    const push = (await server.log('phone')).find((r) => r.url.endsWith('/ext/fcm/fcm/send'));
+    expect(JSON.parse(push!.body)).toMatchObject({ to: '/topics/belarus/group/start-club', data: { page: 'group', title: 'Maryna', applicantID: 103 } });
+    expect((await server.log('phone')).some((r) => r.url.includes('/unread'))).toBe(false);
+    await a.context.close();
+  });
+});
+
 describe('loading', () => {
   it('brings neither the chat modules nor SQLite before a chat screen opens', async () => {
     const a = await member(101);
