@@ -69,6 +69,8 @@ export interface Edition {
   gallery?: { url: string; user: string; password: string };
   /** the communities offered as sponsored in a build that serves many, with their pictures */
   sponsoredCommunities?: Array<{ uuid: string; featuredImage: string; logo: string }>;
+  /** map tile address with {x}, {y}, {z} (and {s}); Google's road map when not given */
+  mapTiles?: string;
 }
 
 const REAL_ROOTS: ServiceRoots = {
@@ -116,4 +118,5 @@ export const build = {
   forumLink: edition.forumLink,
   gallery: edition.gallery,
   sponsoredCommunities: edition.sponsoredCommunities ?? [],
+  mapTiles: edition.mapTiles,
 };

@@ -24,9 +24,12 @@ export const morvane = {
     });
   },
 
-  /** The failure function is part of the callers' call and is never called. */
-  loadNearme(search: unknown, handler: string, _failure?: unknown): Promise<Outcome> {
-    return post(families.morvane, 'nearme/search.json', search, handler, true);
+  /**
+   * The failure function is part of the callers' call and is never called. `receive`, when
+   * given, takes the answer instead of the named handler, so a caller can tell its searches apart.
+   */
+  loadNearme(search: unknown, handler: string, _failure?: unknown, receive?: (value: unknown) => void): Promise<Outcome> {
+    return handlerNamed({ root: families.morvane, path: 'nearme/search.json', handler, method: 'POST', record: search, signed: true, receive });
   },
 
   loadActivityLogs(record: unknown, handler: string): Promise<Outcome> {

@@ -1,0 +1,208 @@
+import typesTemplate from '../../templates/nearme-add-tags.hbs';
+import { uc, type PositionRecord } from '../core/controller';
+import { ux } from '../core/ux';
+import { apiservices } from '../core/api';
+import { config } from '../core/settings';
+import { kv } from '../core/stores/kv';
+import { KV } from '../core/stores/keys';
+import { bindFormStore, formStore } from '../core/stores/forms';
+import { storedApplicant, storedCommunity } from '../core/records';
+import { onTap, loadPage } from '../core/pages/global';
+import type { PageData } from '../core/pages/registry';
+import { ui } from '../core/ui';
+import { translateKeyIfExist } from '../core/translations';
+import { notBuilt } from '../core/stubs';
+import { log } from '../core/log';
+import type { UploadResult } from '../core/device/bridge';
+import { applicationMAP } from './map';
+import { positionFailed } from './search';
+import { applyBookingMode } from './screen';
+import { placeRecord, typeChoices } from './place-record';
+import { core } from './context';
+
+// Adding a place at the device's position. The form is kept in the form store while it is
+// filled, so a place a member typed survives a failed request or a kill; it is forgotten only
+// when the server confirms the place.
+
+export const ADD_FORM = 'frmAddNearMe';
+
+declare module '../core/controller' {
+  interface Controller {
+    addNearmeMarker(): void;
+    saveNearme(): void;
+  }
+}
+
+type Upload = (result: UploadResult | null | undefined) => void;
+
+/** Whether the position of this visit has arrived: a place is added where the member stands now. */
+let freshPosition = false;
+let pageEl: HTMLElement | null = null;
+
+function inPage(selector: string): HTMLElement[] {
+  const root: ParentNode = pageEl?.isConnected ? pageEl : document;
+  return Array.from(root.querySelectorAll<HTMLElement>(selector));
+}
+
+export function addNearmeMarker(): void {
+  freshPosition = false;
+  core().position.getGooglePositionDetails(
+    (record) => {
+      const position = record as PositionRecord;
+      inPage('.currentPosition').forEach((el) => (el.textContent = position.formatted_address ?? ''));
+      inPage('._lat').forEach((el) => (el.textContent = String(position.coords.latitude)));
+      inPage('._lng').forEach((el) => (el.textContent = String(position.coords.longitude)));
+      uc.currentPosition = position;
+      freshPosition = true;
+      void applicationMAP.positionMarker(position.coords.latitude, position.coords.longitude, 15);
+    },
+    (failure) => positionFailed(failure),
+  );
+}
+
+function fillTypes(el: ParentNode): void {
+  const select = el.querySelector<HTMLSelectElement>('select.nmType');
+  if (!select) return;
+  const community = storedCommunity()?.community;
+  if (!community) {
+    select.replaceChildren();
+    return;
+  }
+  select.innerHTML = typesTemplate({ types: typeChoices(community.nmTags, kv.get(KV.nmTags)) });
+}
+
+function restoreDraft(form: HTMLFormElement): void {
+  const draft = formStore.get(ADD_FORM);
+  if (!draft) return;
+  for (const [name, value] of Object.entries(draft)) {
+    const field = form.elements.namedItem(name);
+    if ((field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement || field instanceof HTMLSelectElement) && typeof value === 'string') {
+      field.value = value;
+    }
+  }
+}
+
+function uploadOp(name: 'uploadMedia' | 'uploadPiwigoImage'): (fileUrl: string, success: Upload, failure: (f: unknown) => void) => void {
+  const op = (uc as unknown as Record<string, unknown>)[name];
+  return typeof op === 'function' ? (op.bind(uc) as never) : (notBuilt(`uc.${name}`) as never);
+}
+
+function handler(owner: Record<string, unknown>, name: string): Upload {
+  const fn = owner[name];
+  return typeof fn === 'function' ? (fn as Upload) : (notBuilt(name) as Upload);
+}
+
+/** Sends a picked or taken photo to the image host; its address lands in `nmPhotoURL`. */
+function uploadPhoto(fileUrl: string): void {
+  if (!fileUrl) return;
+  const ucOps = uc as unknown as Record<string, unknown>;
+  const fail = handler(ucOps, 'uploadFail') as unknown as (f: unknown) => void;
+  if (config.piwigo) uploadOp('uploadPiwigoImage')(fileUrl, ux.nmPiwigoImageSuccess ?? handler(ux, 'nmPhotoGallery'), fail);
+  else uploadOp('uploadMedia')(fileUrl, handler(ucOps, 'nmPhoto'), fail);
+}
+
+function bindPhoto(el: ParentNode): void {
+  el.querySelectorAll('.trigger-camera').forEach((b) =>
+    onTap(b, () => {
+      ui.closeModal();
+      core().device.mediaAPI.capturePhoto(uploadPhoto);
+    }),
+  );
+  el.querySelectorAll('.trigger-gallery').forEach((b) =>
+    onTap(b, () => {
+      ui.closeModal();
+      core().device.mediaAPI.galleryPhoto(uploadPhoto);
+    }),
+  );
+}
+
+function formValue(form: HTMLFormElement, name: string): string {
+  const field = form.elements.namedItem(name) as { value?: unknown } | null;
+  return field && typeof field.value === 'string' ? field.value : '';
+}
+
+/** What stops a place from being sent, as the member's message; none when it can go. */
+export function missingForPlace(name: string, type: string, positionKnown: boolean): string | undefined {
+  if (!positionKnown) return translateKeyIfExist('lbl.nmNoPosition', 'Your position is not known yet. Please wait for it and try again.');
+  if (!type) return translateKeyIfExist('lbl.nmNoType', 'Please choose the type of the place.');
+  if (!name.trim()) return translateKeyIfExist('lbl.nmNoName', 'Please enter the name of the place.');
+  return undefined;
+}
+
+export function saveNearme(): void {
+  const form = inPage(`#${ADD_FORM}`)[0] as HTMLFormElement | undefined;
+  const community = storedCommunity()?.community;
+  const applicant = storedApplicant()?.applicant;
+  if (!form || !community || !applicant) return;
+  const name = formValue(form, 'name');
+  const type = formValue(form, 'nmtype');
+  const position = uc.currentPosition || undefined;
+  const missing = missingForPlace(name, type, freshPosition && !!position);
+  if (missing || !position) {
+    ui.alert(missing ?? '');
+    return;
+  }
+  // the draft is on the device already (form store); it goes when the server confirms the place
+  formStore.set(ADD_FORM, { name, nmtype: type, address2: formValue(form, 'address2'), email: formValue(form, 'email'), contact: formValue(form, 'contact') });
+  const record = placeRecord(
+    {
+      name: name.trim(),
+      type,
+      address2: formValue(form, 'address2').trim(),
+      email: formValue(form, 'email').trim(),
+      contact: formValue(form, 'contact').trim(),
+      photo: uc.nmPhotoURL,
+    },
+    position,
+    community.uuid,
+    applicant.id,
+    kv.get(KV.appLocale),
+  );
+  void apiservices.addNearMe(record, 'ux.addNearMeResponse');
+}
+
+export function addNearMeResponse(answer: unknown): void {
+  ui.indicator.hide();
+  const a = typeof answer === 'object' && answer !== null ? (answer as { status?: unknown; errors?: unknown }) : {};
+  if (a.status === 'SUCCESS') {
+    formStore.remove(ADD_FORM);
+    ui.alert(translateKeyIfExist('lbl.businessPublishedTB', 'Location has been added successfully!'), undefined, () => loadPage('nearme.html'));
+    return;
+  }
+  if (a.status === 'DUPLICATE') {
+    ui.alert(translateKeyIfExist('lbl.locationAddError', 'Sorry! You are creating a duplicate venue. Please check the venue details.'));
+    return;
+  }
+  const first = Array.isArray(a.errors) && typeof a.errors[0] === 'string' ? a.errors[0] : undefined;
+  log.warn('place not added', typeof a.status === 'string' ? a.status : 'no status');
+  ui.alert(first ?? translateKeyIfExist('lbl.nmNotAdded', 'The place could not be added. Please try again.'));
+}
+
+export function nearmeAddBeforeAnimation(page: PageData): void {
+  const container = page.el.querySelector<HTMLElement>('#nmmap');
+  if (container) void applicationMAP.initMAP(container);
+}
+
+export function nearmeAddPageInit(page: PageData): void {
+  const el = page.el;
+  pageEl = el;
+  uc.addNearmeMarker();
+  uc.nmPhotoURL = '';
+  uc.nearme_page = page.url;
+  applyBookingMode(page);
+  fillTypes(el);
+  const form = el.querySelector<HTMLFormElement>(`#${ADD_FORM}`);
+  if (form) {
+    restoreDraft(form);
+    bindFormStore(form);
+  }
+  bindPhoto(el);
+  el.querySelectorAll('.trigger-submit-nearme').forEach((b) => onTap(b, () => uc.saveNearme()));
+  el.querySelectorAll<HTMLElement>('[data-page]').forEach((link) => onTap(link, () => loadPage(link.dataset.page ?? 'nearme.html')));
+}
+
+export function installAddPlace(): void {
+  uc.addNearmeMarker = addNearmeMarker;
+  uc.saveNearme = saveNearme;
+  ux.addNearMeResponse = addNearMeResponse;
+}

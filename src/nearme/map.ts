@@ -1,0 +1,147 @@
+import { build } from '../core/settings';
+import { kv } from '../core/stores/kv';
+import { KV } from '../core/stores/keys';
+import { webViewOnline } from '../core/online';
+import { translateKeyIfExist } from '../core/translations';
+import { log } from '../core/log';
+import { collectTags, coordinate, placesPoint, type GazetteerResult, type OwnRow, type PlacesResult } from './answers';
+import { markerType, ownMarkerStyle } from './markers';
+import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
+import type { MapWidget, MarkerItem } from './map-widget';
+
+// `applicationMAP`: the one map of the near-me or add-place page being shown. The widget loads
+// with the first map, so every operation waits for the current map and does nothing when it
+// could not be made.
+
+type WidgetModule = typeof import('./map-widget');
+
+let widgetModule: Promise<WidgetModule> | undefined;
+
+/** Loads the map widget (Leaflet and its styles) once, when a map is first needed. */
+export function loadWidget(): Promise<WidgetModule> {
+  widgetModule ??= import('./map-widget');
+  widgetModule.catch(() => {
+    widgetModule = undefined;
+  });
+  return widgetModule;
+}
+
+/** Google's road map; an edition may point it elsewhere (the demo draws its own tiles). */
+export const GOOGLE_TILES = 'https://mt{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}';
+
+export function tileAddress(): string {
+  return build.mapTiles || GOOGLE_TILES;
+}
+
+let current: Promise<MapWidget | undefined> = Promise.resolve(undefined);
+let generation = 0;
+
+function withMap(what: string, fn: (map: MapWidget) => void): Promise<void> {
+  return current.then((map) => {
+    if (!map) return;
+    try {
+      fn(map);
+    } catch (err) {
+      log.error(`map: ${what} failed`, err);
+    }
+  });
+}
+
+function containerOf(target: string | HTMLElement): HTMLElement | null {
+  if (typeof target !== 'string') return target;
+  return document.querySelector<HTMLElement>(`.page-current #${CSS.escape(target)}`) ?? document.getElementById(target);
+}
+
+export const applicationMAP = {
+  /** the current map, once made */
+  map: undefined as MapWidget | undefined,
+  /** the result markers of the current map */
+  markers: [] as MarkerItem[],
+
+  initMAP(target: string | HTMLElement): Promise<MapWidget | undefined> {
+    const mine = ++generation;
+    const previous = current;
+    current = (async () => {
+      // the last page's map is gone with its page; let go of it
+      const old = await previous;
+      if (old && !old.leaflet.getContainer().isConnected) old.remove();
+      const el = containerOf(target);
+      if (!el) throw new Error(`no map container ${String(typeof target === 'string' ? target : target.id)}`);
+      // offline at page open: the markers stand on a plain background for this visit
+      const tiles = webViewOnline() ? tileAddress() : undefined;
+      const { createMapWidget } = await loadWidget();
+      const map = createMapWidget(el, { tiles, subdomains: build.mapTiles ? 'abc' : '0123' });
+      if (mine === generation) {
+        applicationMAP.map = map;
+        applicationMAP.markers = [];
+      }
+      return map;
+    })().catch((err) => {
+      log.error('map could not be made; the page goes on without it', err);
+      return undefined;
+    });
+    return current;
+  },
+
+  resetMAP(): Promise<void> {
+    applicationMAP.markers = [];
+    return withMap('reset', (map) => map.clearMarkers());
+  },
+
+  /** The position marker "You are here.", one per map, moved by each search. */
+  positionMarker(lat: unknown, lng: unknown, zoom: number): Promise<void> {
+    const la = coordinate(lat);
+    const ln = coordinate(lng);
+    if (!Number.isFinite(la) || !Number.isFinite(ln)) return Promise.resolve();
+    return withMap('position marker', (map) => map.showPosition(la, ln, zoom, translateKeyIfExist('lbl.youarehere', 'You are here.')));
+  },
+
+  markerView(rows: OwnRow[]): Promise<void> {
+    const items: MarkerItem[] = rows.map((row) => ({
+      lat: coordinate(row.nearme.latitude),
+      lng: coordinate(row.nearme.longitude),
+      title: String(row.nearme.name ?? ''),
+      style: ownMarkerStyle(row.nearme),
+      onTap: () => openOwnPopup(row),
+    }));
+    rememberTags(rows);
+    return show(items);
+  },
+
+  googleMarkerView(results: PlacesResult[]): Promise<void> {
+    return show(
+      results.map((r) => ({
+        ...placesPoint(r),
+        title: String(r.name ?? ''),
+        image: typeof r.icon === 'string' ? r.icon : undefined,
+        onTap: () => openPlacesPopup(r),
+      })),
+    );
+  },
+
+  gisgraphyMarkerView(results: GazetteerResult[]): Promise<void> {
+    return show(
+      results.map((r) => {
+        const style = markerType(r.amenity);
+        r.fontMarker = style;
+        return { lat: coordinate(r.lat), lng: coordinate(r.lng), title: String(r.name ?? r.amenity ?? ''), style, onTap: () => openGazetteerPopup(r) };
+      }),
+    );
+  },
+
+  /** The map after its container was hidden (another tab) or resized. */
+  refresh(): Promise<void> {
+    return withMap('refresh', (map) => map.refreshSize());
+  },
+};
+
+function show(items: MarkerItem[]): Promise<void> {
+  applicationMAP.markers = items;
+  return withMap('markers', (map) => map.showMarkers(items));
+}
+
+/** The add-place screen offers the tags of the first own answer that had places. */
+function rememberTags(rows: OwnRow[]): void {
+  if (!rows.length || kv.get(KV.nmTags) !== undefined) return;
+  kv.set(KV.nmTags, collectTags(rows));
+}

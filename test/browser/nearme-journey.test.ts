@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, launch, openApp, server } from './harness';
+import { textifyJsonFields } from '../../server/data';
+
+// A member near Minsk finds places on the map and in the list, opens one, rates it and asks for
+// directions; then searches Google instead, and resets the filter.
+
+const MINSK = { latitude: 53.9023, longitude: 27.5619 };
+const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
+const SALT = 'demosaltdemosaltdem';
+const SEARCH = '/service/api/morvane/nearme/search.json';
+const RATE = '/service/api/morvane/nearme/applyQoS.json';
+const PLACES = '/ext/google/maps/api/place/nearbysearch/json';
+const community = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8')));
+const stored = {
+  communityBO: community,
+  applicantBO: { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', uuid: UUID } },
+  appLocale: 'en_US',
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => server.reset('phone'));
+
+async function requests(path: string) {
+  return (await server.log('phone')).filter((e) => e.url.startsWith(path));
+}
+
+/** A place whose name is markup, added the way the app adds places. */
+async function addMarkupPlace(): Promise<void> {
+  const r = await fetch(`${baseUrl('phone')}service/api/dellorin/nearme/addNearme.json?callback=ux.addNearMeResponse`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      nearme: { name: '<b>x</b>', uuid: UUID, latitude: 53.9035, longitude: 27.5641, type: 'Clinic', tags: 'hospital', fontFamily: 'fontawesome', fontType: 'hospital', summary: '<i>open</i>' },
+      nearmeExtesionBOs: [],
+    }),
+  });
+  expect(await r.text()).toContain('"SUCCESS"');
+}
+
+async function openNearmeFromHome(page: Page): Promise<void> {
+  page.setDefaultTimeout(8000);
+  await page.waitForSelector('.page-current[data-name="home"] .card-nearme:not(.hide)');
+  await page.tap('.page-current .card-nearme');
+  await page.tap('.page-current .home-submenu-item[data-page="nearme.html"]');
+  await page.waitForSelector('.page-current[data-name="nearme"]');
+}
+
+/** The result markers whose boxes lie inside the map's box. */
+function visibleMarkers(page: Page) {
+  return page.evaluate(() => {
+    const map = document.querySelector('.page-current #imap')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll<HTMLElement>('.page-current #imap .nm-marker')).map((m) => {
+      const b = m.getBoundingClientRect();
+      const pin = m.querySelector<HTMLElement>('.nm-pin')!;
+      return {
+        title: m.getAttribute('title'),
+        inside: b.width > 0 && b.left >= map.left && b.right <= map.right && b.top >= map.top && b.bottom <= map.bottom,
+        colour: getComputedStyle(pin).backgroundColor,
+        icon: pin.querySelector('i')?.className ?? '',
+      };
+    });
+  });
+}
+
+describe('near me', () => {
+  it('shows own places on the map and in the list, rates one and opens directions; Leaflet loads only then', async () => {
+    await addMarkupPlace();
+    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored });
+    const loaded: string[] = [];
+    page.on('request', (r) => loaded.push(r.url()));
+    await page.waitForSelector('.page-current[data-name="home"]');
+    await page.waitForTimeout(300);
+    expect(loaded.filter((u) => /map-widget|leaflet/i.test(u))).toEqual([]);
+
+    await openNearmeFromHome(page);
+    await page.waitForFunction(() => document.querySelectorAll('.page-current #imap .nm-marker').length >= 5);
+    expect(loaded.some((u) => /map-widget.*\.js/.test(u))).toBe(true);
+
+    const [search] = await requests(SEARCH);
+    expect(JSON.parse(search!.body)).toEqual({
+      latitude: MINSK.latitude,
+      longitude: MINSK.longitude,
+      distanceThreshold: '10',
+      nearmeTags: ['hospital', 'blood bank', 'pharmacy', 'NGO'],
+      limit: '100',
+      uuid: UUID,
+    });
+
+    // the map fits itself to the places, all of them inside its box
+    await expect.poll(async () => (await visibleMarkers(page)).every((m) => m.inside)).toBe(true);
+    const markers = await visibleMarkers(page);
+    const hospital = markers.find((m) => m.title === 'City Clinical Hospital No. 1');
+    expect(hospital).toMatchObject({ colour: 'rgb(114, 176, 38)', icon: 'vicon icon-hospital' });
+    expect(markers.find((m) => m.title === 'Republican Blood Transfusion Centre')).toMatchObject({ colour: 'rgb(214, 62, 42)', icon: 'vicon icon-tint' });
+    expect(markers.some((m) => m.title === '<b>x</b>')).toBe(true);
+    expect(await page.locator('.page-current #imap .leaflet-popup-content').textContent()).toBe('You are here.');
+    expect(await page.locator('.page-current #imap .leaflet-tile-loaded').count()).toBeGreaterThan(0);
+
+    // the list: names and summaries as text, stars lit by the rate
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmeinfotab"]');
+    const rows = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.page-current .nearmeList .trigger-nm')).map((r) => ({
+        name: r.querySelector('.nm-row-name')!.textContent,
+        markup: r.querySelector('.nm-row-name b, .nm-row-summary i') !== null,
+        lit: Array.from(r.querySelectorAll('.nm-star')).map((s) => getComputedStyle(s).color === 'rgb(66, 66, 66)'),
+        visible: (r as HTMLElement).getBoundingClientRect().height > 0,
+      })),
+    );
+    const markupRow = rows.find((r) => r.name === '<b>x</b>');
+    expect(markupRow).toMatchObject({ markup: false, visible: true });
+    expect(rows.find((r) => r.name === 'City Clinical Hospital No. 1')?.lit).toEqual([true, true, true, true, false]);
+
+    // back on the map, a marker opens its place; four stars send one signed rating
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmetab"]');
+    await page.locator('.page-current #imap .nm-marker[title="Republican Blood Transfusion Centre"]').click();
+    await page.waitForSelector('.popup-nearme.modal-in');
+    expect(await page.locator('.popup-nearme .nm-name').textContent()).toBe('Republican Blood Transfusion Centre');
+    expect(await page.locator('.popup-nearme .nm-ext').allTextContents()).toEqual(['ADDRESS :  Vulica Dolginovsky trakt 160', 'Information :  Open 8:00 to 14:00']);
+    expect(await page.locator('.popup-nearme .nm-rate').textContent()).toBe('3');
+    await page.tap('.popup-nearme .nm-rate-star[data-score="2"]');
+    await page.tap('.popup-nearme .nm-rate-star[data-score="4"]');
+    expect(await page.locator('.popup-nearme .nm-rate-star-lit').count()).toBe(4);
+    // the badge follows the server's confirmation, after one request with the last star tapped
+    await expect.poll(async () => (await requests(RATE)).length, { timeout: 5000 }).toBe(1);
+    await page.waitForFunction(() => document.querySelector('.popup-nearme .nm-rate')?.textContent === '4');
+    const [rating] = await requests(RATE);
+    expect(JSON.parse(rating!.body)).toEqual({ nearmeQos: { nearme: { id: 302 }, uuid: UUID, applicantId: 101, rate: '4' } });
+    const signature = new URL(rating!.url, 'http://x').searchParams.get('signature');
+    expect(signature).toBe(createHash('md5').update(rating!.body + SALT).digest('hex'));
+
+    await page.tap('.popup-nearme .trigger-launch-navigate');
+    const opened = await page.evaluate(() =>
+      (window as any).__phone.calls.filter((c: any) => c.plugin === 'externalBrowser').map((c: any) => c.args[0]),
+    );
+    expect(opened).toEqual(['https://maps.google.com/maps?saddr=53.9023,27.5619&daddr=53.8921,27.5472']);
+
+    // closing the rated popup searches again, once
+    await page.tap('.popup-nearme .popup-close');
+    await expect.poll(async () => (await requests(SEARCH)).length).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('searches Google with the filter distance and first tag, and Reset brings the defaults back', async () => {
+    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored });
+    await openNearmeFromHome(page);
+    await expect.poll(async () => (await requests(SEARCH)).length).toBe(1);
+
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmesettingstab"]');
+    const radios = page.locator('.page-current input[name="nmSource"]');
+    expect(await radios.evaluateAll((rs) => rs.map((r) => [(r as HTMLInputElement).value, (r as HTMLInputElement).checked]))).toEqual([
+      ['Korvant+', true],
+      ['Google', false],
+      ['Gisgraphy', false],
+    ]);
+    await page.locator('.page-current label.nm-source:has(input[value="Google"])').click();
+    const tags = await page.locator('.page-current .nm-tag-label').allTextContents();
+    expect(tags).toEqual(['HOSPITALS', 'BLOOD BANKS']);
+    await page.locator('.page-current input.proximity').fill('25');
+    expect(await page.locator('.page-current .proximityKm').textContent()).toBe(' 25');
+    // nothing is stored before Apply
+    expect(await page.evaluate(() => localStorage.getItem('formdata-nm-preferences'))).toBeNull();
+    await page.tap('.page-current .trigger-apply');
+
+    await expect.poll(async () => (await requests(PLACES)).length).toBe(1);
+    const places = new URL((await requests(PLACES))[0]!.url, 'http://x').searchParams;
+    expect([places.get('radius'), places.get('type'), places.get('location')]).toEqual(['25000', 'hospital', '53.9023,27.5619']);
+    await page.waitForSelector('.page-current #imap .nm-marker-image');
+    expect(await page.isVisible('.page-current #nearmetab')).toBe(true);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('formdata-nm-preferences')))!)).toEqual({
+      nmSource: 'Google',
+      proximity: '25',
+      tags: [
+        { tag: 'HOSPITALS', val: 'hospital' },
+        { tag: 'BLOOD BANKS', val: 'blood bank' },
+      ],
+    });
+
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmeinfotab"]');
+    await page.tap('.page-current .nearmeList .trigger-nm >> nth=0');
+    await page.waitForSelector('.popup-googleNearme.modal-in');
+    expect(await page.locator('.popup-googleNearme .nm-rate-star').count()).toBe(0);
+    await page.tap('.popup-googleNearme .popup-close');
+
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmesettingstab"]');
+    await page.tap('.page-current .trigger-reset');
+    await expect.poll(async () => (await requests(SEARCH)).length).toBe(2);
+    expect(JSON.parse((await requests(SEARCH))[1]!.body).distanceThreshold).toBe('10');
+    expect(await page.locator('.page-current .proximityKm').textContent()).toBe(' 10');
+    expect(await page.locator('.page-current input.proximity').inputValue()).toBe('10');
+    expect(await page.locator('.page-current input[name="nmSource"]:checked').getAttribute('value')).toBe('Korvant+');
+    expect(await page.evaluate(() => localStorage.getItem('formdata-nm-preferences'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
