@@ -1,7 +1,19 @@
 import { defineConfig } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { mdOnlyCss, themeColourTable } from '../scripts/vite-startup.ts';
+import THEME_COLOURS from '../src/core/theme-colours.json' with { type: 'json' };
+
+// The bare page's build: the app's framework build steps, and the home markup the benchmark
+// captured from the app (HOME_MARKUP names the file).
+const markupFile = process.env.HOME_MARKUP;
+const markup = markupFile && existsSync(markupFile) ? readFileSync(markupFile, 'utf8') : '<div class="page"><div class="page-content"><div class="card-menu-item">home</div></div></div>';
 
 export default defineConfig({
-  root: 'bench/bare',
+  root: resolve(import.meta.dirname, 'bare'),
   base: './',
-  build: { outDir: '../../dist-bench/bare', emptyOutDir: true, target: 'es2020' },
+  define: { __HOME_MARKUP__: JSON.stringify(markup) },
+  plugins: [themeColourTable(THEME_COLOURS)],
+  css: { postcss: { plugins: [mdOnlyCss] } },
+  build: { outDir: process.env.OUT_DIR || resolve(import.meta.dirname, '../dist-bench/bare'), emptyOutDir: true, target: 'es2020' },
 });

@@ -2,7 +2,7 @@
 import { readFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDependencies, runOrExit, findChromium, node, bin } from './lib.mjs';
+import { ensureDependencies, run, runOrExit, findChromium, node, bin } from './lib.mjs';
 
 ensureDependencies();
 const chromium = findChromium();
@@ -21,6 +21,9 @@ const withReport = (name) => ['--reporter=default', '--reporter=json', `--output
 runOrExit('unit tests', node, [bin.vitest, 'run', ...withReport('unit.json')]);
 runOrExit('build (phone edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo.json', OUT_DIR: process.env.DIST_PHONE || 'dist' });
 runOrExit('build (web edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo-web.json', OUT_DIR: process.env.DIST_WEB || 'dist-web' });
+// a size check of what the first screens load; the browser tests run whatever it finds
+console.log('\n== start-up budget');
+const budget = run(node, [bin.tsx, 'scripts/budget.ts'], { DIST_PHONE: process.env.DIST_PHONE || 'dist', CHROMIUM_PATH: chromium });
 runOrExit('browser tests', node, [bin.vitest, 'run', '--config', 'vitest.browser.config.ts', ...withReport('browser.json')], { CHROMIUM_PATH: chromium });
 
 let passed = 0;
@@ -31,3 +34,7 @@ for (const name of ['unit.json', 'browser.json']) {
   failed += r.numFailedTests;
 }
 console.log(`\n${passed} passed, ${failed} failed`);
+if (budget !== 0) {
+  console.error('start-up budget not kept (see "== start-up budget" above)');
+  process.exit(1);
+}

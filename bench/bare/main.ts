@@ -1,10 +1,39 @@
-// The reference for the start-up benchmark: a bare Framework7 app with one empty page.
+// The floor the start-up benchmark measures against: Framework7 built with the app's framework
+// options (theme, colours, components and their CSS, view settings), showing a static copy of a
+// returning member's home screen and nothing else.
 import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import Popover from 'framework7/components/popover';
+import Panel from 'framework7/components/panel';
+import Preloader from 'framework7/components/preloader';
+import Notification from 'framework7/components/notification';
+import Toast from 'framework7/components/toast';
+import Accordion from 'framework7/components/accordion';
 import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/accordion/css';
+import 'framework7/components/input/css';
+import THEME_COLOURS from '../../src/core/theme-colours.json';
 
-const app = new Framework7({ el: '#app', theme: 'md', init: false });
-app.on('pageInit', () => {
-  if (!performance.getEntriesByName('first-page-init').length) performance.mark('first-page-init');
+declare const __HOME_MARKUP__: string;
+
+Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast, Accordion]);
+
+const app = new Framework7({
+  el: '#app',
+  init: false,
+  theme: 'md',
+  touch: { touchRipple: false },
+  view: { animate: false, mdSwipeBack: false, iosSwipeBack: false, preloadPreviousPage: false },
+  routes: [{ path: '/', content: __HOME_MARKUP__ }],
 });
+app.colors = { ...THEME_COLOURS };
 app.init();
-app.views.create('.view-main');
+app.views.create('.view-main', { url: '/' });
