@@ -14,6 +14,7 @@ import { cloudinaryRoutes } from './outside/cloudinary';
 import { fcmRoutes } from './outside/fcm';
 import { gisgraphyRoutes } from './outside/gisgraphy';
 import { googleRoutes } from './outside/google';
+import { oauthRoutes } from './outside/oauth';
 import { onesignalRoutes } from './outside/onesignal';
 import { piwigoRoutes } from './outside/piwigo';
 import { RealtimeDatabase, rtdbRoutes } from './outside/rtdb';
@@ -108,6 +109,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   rtdbRoutes(services, db);
   storageRoutes(services, data);
   authRoutes(services, data);
+  oauthRoutes(services, data);
 
   const hooks = new Router();
   const ok = (ctx: Ctx) => sendJson(ctx, 200, { ok: true });

@@ -17,6 +17,8 @@ export interface EditionInfo {
   cloudinary: { cloudName: string; uploadPreset: string };
   sms: { user: string; apiKey: string; sender: string };
   gallery: { user: string; password: string };
+  /** client ids the sign-in provider stand-ins accept, by network */
+  oauthClients: Record<string, string>;
 }
 
 export function readEdition(file: string): EditionInfo {
@@ -40,6 +42,10 @@ export function readEdition(file: string): EditionInfo {
     },
     sms: { user: String(e.sms?.user ?? ''), apiKey: String(e.sms?.apiKey ?? ''), sender: String(e.sms?.sender ?? '') },
     gallery: { user: String(e.gallery?.user ?? ''), password: String(e.gallery?.password ?? '') },
+    oauthClients: {
+      google: String(e.appKeys?.loginLibraryKeys?.google ?? ''),
+      facebook: String(e.appKeys?.loginLibraryKeys?.facebook ?? ''),
+    },
   };
 }
 

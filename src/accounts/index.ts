@@ -6,6 +6,7 @@ import { installRegistration } from './registration';
 import { installHome } from './home';
 import { installMemberScreens } from './member-screens';
 import { installCommunityScreens } from './community-screens';
+import { installSignInScreens } from './sign-in-screens';
 
 // Communities, accounts and home: first-run screens, registration and sign-in, the community
 // profile and branding, the home screen and the member's own screens.
@@ -17,4 +18,5 @@ export function install(core: Core): void {
   installHome(core);
   installMemberScreens(core);
   installCommunityScreens(core);
+  installSignInScreens(core);
 }

@@ -31,7 +31,7 @@ export interface AppKeys {
   googleProjectNumber: string;
   googleAPIKey: string;
   googleGeocodingKey: string;
-  loginLibraryKeys: { google: string; googleSecret: string; googleCallback: string; facebook: string };
+  loginLibraryKeys: { google: string; googleCallback: string; facebook: string };
   oauthAPI: { apiKey: string };
   cloudinary: { cloudName: string; uploadPreset: string; endPoint: string; videoPath: string };
   onesignal: { appID: string; restAPI: string };
@@ -69,6 +69,8 @@ export interface Edition {
   gallery?: { url: string; user: string; password: string };
   /** the communities offered as sponsored in a build that serves many, with their pictures */
   sponsoredCommunities?: Array<{ uuid: string; featuredImage: string; logo: string }>;
+  /** where the sign-in providers answer (`<root><network>/authorize`, `token`, `me`); their own sites when absent */
+  socialLoginRoot?: string;
   /** map tile address with {x}, {y}, {z} (and {s}); Google's road map when not given */
   mapTiles?: string;
 }
@@ -118,5 +120,6 @@ export const build = {
   forumLink: edition.forumLink,
   gallery: edition.gallery,
   sponsoredCommunities: edition.sponsoredCommunities ?? [],
+  socialLoginRoot: edition.socialLoginRoot ?? '',
   mapTiles: edition.mapTiles,
 };
