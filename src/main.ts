@@ -20,6 +20,7 @@ import * as accounts from './accounts';
 import * as chat from './chat';
 import * as nearme from './nearme';
 import * as cases from './cases';
+import * as reminders from './reminders';
 import { installNotifications, onesignalAPI } from './core/push';
 import { getBridge } from './core/device';
 import { db } from './core/stores/db';
@@ -41,7 +42,7 @@ setTranslationRequester((locale) => {
 
 // every feature plugs in here, before the app object exists, so the first page finds its handlers
 const core = createCore();
-const features: Feature[] = [accounts, nearme, cases, chat];
+const features: Feature[] = [accounts, nearme, cases, chat, reminders];
 for (const feature of features) feature.install(core);
 // after the features, so a placeholder never hides an operation a feature built
 installNotifications();
