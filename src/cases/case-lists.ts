@@ -21,14 +21,12 @@ declare module '../core/controller' {
   interface Controller {
     loadActiveCases(statusList: number[]): void;
     loadActiveSurveys(): void;
-    loadOfflineRequest(): void;
   }
 }
 
 export const UNRESOLVED = [9, 10];
 export const RESOLVED = [11, 12];
 const CASE_TYPES = ['ALERT', 'APPOINTMENT'];
-const LIST_PAGES = new Set(['cases', 'linkedCases', 'surveyLinkedCases']);
 
 export interface ListedCase {
   id?: number | string;
@@ -219,7 +217,4 @@ export function installCaseLists(core: Core): void {
   Object.assign(core.uc, caseListOps);
   core.ux.loadActiveCasesResponse = loadActiveCasesResponse;
   core.ux.loadCompletedSurveyResponse = loadCompletedSurveyResponse;
-  core.pages.onEveryPageInit((page) => {
-    if (LIST_PAGES.has(page.name)) bindCaseListTabs(page);
-  });
 }

@@ -1,6 +1,3 @@
-import Framework7 from 'framework7/lite';
-import PhotoBrowser from 'framework7/components/photo-browser';
-import 'framework7/components/photo-browser/css';
 import type { Core } from '../core/core';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
@@ -9,8 +6,11 @@ import { KV, FORM_PREFIX } from '../core/stores/keys';
 import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
+import { translateKeyIfExist } from '../core/translations';
+import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
 import type { ListedCase } from './case-lists';
+import { useComponents } from './components';
 
 // One of the member's cases, read-only, on the editor page: the answers that were sent, the
 // place, and the case's photo, clips and scanned code.
@@ -117,38 +117,71 @@ function setText(root: ParentNode, id: string, text: string): void {
 }
 
 function services(): ServiceEntry[] {
-  if (!Array.isArray(uc.myAllServices) || uc.myAllServices.length === 0) {
-    // a cold start (a notification) opens the view before the cases screen built the model
-    const build = ux.communityPreferencesResponse;
-    if (typeof build === 'function') {
-      try {
-        build();
-      } catch (err) {
-        log.warn('question model not built', err);
-      }
-    }
-  }
+  // a cold start (a notification) opens the view before the cases screen built the model
+  if (!Array.isArray(uc.myAllServices) || uc.myAllServices.length === 0) buildCatalogue();
   return Array.isArray(uc.myAllServices) ? (uc.myAllServices as ServiceEntry[]) : [];
 }
 
+const MEDIA_CONTROLS: Array<[cls: string, key: string, text: string]> = [
+  ['trigger-gallery', 'lbl.photo', 'Photo'],
+  ['trigger-video', 'lbl.video', 'Video'],
+  ['trigger-audio', 'lbl.audio', 'Audio'],
+  ['trigger-barcode', 'lbl.barcode', 'Code'],
+];
+
+/** The media sheet's opener is hidden with the Send bar, so the view shows its own controls. */
+function mediaRow(root: ParentNode): void {
+  if (root.querySelector('.case-media-row')) return;
+  const row = document.createElement('div');
+  row.className = 'block case-media-row segmented';
+  for (const [cls, key, text] of MEDIA_CONTROLS) {
+    const a = document.createElement('a');
+    a.href = '#';
+    a.className = `button button-outline ${cls}`;
+    a.setAttribute('data-i18n', key);
+    a.textContent = translateKeyIfExist(key, text);
+    row.append(a);
+  }
+  const place = byId(root, 'currentPosition');
+  if (place?.parentElement) place.parentElement.after(row);
+  else byId(root, 'questionContainer')?.before(row);
+}
+
+// the photo browser and its slider load with the first photo, video or clip the member opens
+async function loadViewer(): Promise<void> {
+  const [swiper, browser] = await Promise.all([
+    import('framework7/components/swiper'),
+    import('framework7/components/photo-browser'),
+    import('framework7/components/swiper/css'),
+    import('framework7/components/photo-browser/css'),
+  ]);
+  await useComponents(swiper.default, browser.default);
+}
+
 function openViewer(slide: { url?: string; html?: string }, fill?: (el: HTMLElement) => void): void {
+  loadViewer()
+    .then(() => showViewer(slide, fill))
+    .catch((err) => log.error('the viewer could not be loaded', err));
+}
+
+function showViewer(slide: { url?: string; html?: string }, fill?: (el: HTMLElement) => void): void {
   const pb = ui.framework.photoBrowser.create({ photos: [slide.url ? { url: slide.url } : { html: slide.html ?? '' }], type: 'popup', toolbar: false });
   if (fill) pb.on('opened', () => pb.el && fill(pb.el.querySelector('.case-media-slide') as HTMLElement));
   pb.open();
 }
 
 function mediaControl(root: ParentNode, cls: string, address: string | undefined, open: (url: string) => void): void {
-  const control = root.querySelector<HTMLElement>(`.${cls}`);
-  if (!control) return;
-  if (!address) {
-    control.classList.add('color-gray');
-    return;
-  }
-  control.classList.remove('color-gray');
-  control.addEventListener('click', (e) => {
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    open(address);
+  root.querySelectorAll<HTMLElement>(`.${cls}`).forEach((control) => {
+    if (!address) {
+      control.classList.add('color-gray');
+      return;
+    }
+    control.classList.remove('color-gray');
+    control.addEventListener('click', (e) => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      open(address);
+    });
   });
 }
 
@@ -169,8 +202,7 @@ function bindMedia(root: ParentNode, c: ViewedCase): void {
   mediaControl(root, 'trigger-gallery', webAddress(ext.photoId), (url) => openViewer({ url }));
   mediaControl(root, 'trigger-video', webAddress(ext.videoURL), (url) => openViewer({ html: '<div class="case-media-slide"></div>' }, player('video', url)));
   mediaControl(root, 'trigger-audio', webAddress(ext.audioURL), (url) => openViewer({ html: '<div class="case-media-slide"></div>' }, player('audio', url)));
-  const code = root.querySelector<HTMLElement>('.trigger-barcode');
-  if (!code) return;
+  const codes = root.querySelectorAll<HTMLElement>('.trigger-barcode');
   let scanned: { text?: unknown } | undefined;
   try {
     if (typeof ext.barCode === 'string' && ext.barCode !== '') scanned = JSON.parse(ext.barCode);
@@ -179,15 +211,17 @@ function bindMedia(root: ParentNode, c: ViewedCase): void {
   }
   const hasRecord = scanned !== undefined && scanned !== null && typeof scanned === 'object' && Object.keys(scanned).length > 0;
   const text = hasRecord ? String(scanned?.text ?? '') : scanned ? ext.summary ?? '' : '';
-  // a case sent without a code (an empty text) has nothing to show: the control stays greyed
-  if (!text) {
-    code.classList.add('color-gray');
-    return;
-  }
-  code.addEventListener('click', (e) => {
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    ui.alert(text);
+  codes.forEach((code) => {
+    // a case sent without a code (an empty text) has nothing to show: the control stays greyed
+    if (!text) {
+      code.classList.add('color-gray');
+      return;
+    }
+    code.addEventListener('click', (e) => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      ui.alert(text);
+    });
   });
 }
 
@@ -232,6 +266,7 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
 
     const parts = [c.city, c.state, c.country].map((p) => String(p ?? ''));
     setText(root, 'currentPosition', parts.join(', '));
+    mediaRow(root);
     bindMedia(root, c);
 
     root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea').forEach((el) => (el.disabled = true));
@@ -284,7 +319,6 @@ export function existingCaseState(page: PageData): void {
 }
 
 export function installCaseView(core: Core): void {
-  Framework7.use([PhotoBrowser]);
   core.ux.existingCaseState = existingCaseState;
   core.ux.loadCase = loadCase;
 }

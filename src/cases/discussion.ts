@@ -1,4 +1,3 @@
-import Framework7 from 'framework7/lite';
 import Messages from 'framework7/components/messages';
 import Messagebar from 'framework7/components/messagebar';
 import 'framework7/components/messages/css';
@@ -13,6 +12,7 @@ import { escapeHtml } from '../core/escape';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
 import type { PageData } from '../core/pages/registry';
+import { useComponents } from './components';
 
 // A case's discussion board: the member's and the staff's comments, each stored on the server as
 // one more extension of the case.
@@ -187,8 +187,9 @@ function send(e: Event): void {
   uc.publishComments(id, text);
 }
 
-export function caseCommentsPageInit(page: PageData): void {
+export async function caseCommentsPageInit(page: PageData): Promise<void> {
   board = { el: page.el, posted: [] };
+  await useComponents(Messages, Messagebar);
   const title = page.query?.groupID;
   const titleEl = page.el.querySelector('#pageTitle');
   if (title && titleEl) titleEl.textContent = title;
@@ -202,7 +203,6 @@ export function caseCommentsPageInit(page: PageData): void {
 }
 
 export function installDiscussion(core: Core): void {
-  Framework7.use([Messages, Messagebar]);
   Object.assign(core.uc, discussionOps);
   core.ux.discussion = discussion;
   core.ux.publishCaseComments = publishCaseComments;

@@ -2,11 +2,8 @@ import type { Core } from '../core/core';
 import '../styles/cases-queue.css';
 import { installMedia } from './media-upload';
 import { createOfflineRequest } from './queue';
-import { syncResponse } from './sync';
-import { loadOfflineRequest, syncPageInit, useSyncComponents } from './sync-page';
-import { installCaseLists } from './case-lists';
-import { installCaseView } from './case-view';
-import { installDiscussion } from './discussion';
+import { installFollowUp } from './follow-up';
+import { adoptAtStart } from './queue-adopt';
 import { installCatalogue } from './catalogue';
 import { installQuestionnaire } from './questionnaire';
 import { installEditor } from './editor';
@@ -17,17 +14,11 @@ import '../styles/cases-editor.css';
 export function install(core: Core): void {
   installMedia();
 
-  // offline queue and batch sync
+  // the offline queue is there from the start; the screens that follow a report load when opened
   core.ux.createOfflineRequest = createOfflineRequest;
-  core.ux.syncResponse = syncResponse;
-  Object.assign(core.uc, { loadOfflineRequest });
   core.provide('queueOfflineCase', (type, caseBO) => createOfflineRequest(type, caseBO as Parameters<typeof createOfflineRequest>[1]));
-  useSyncComponents();
-  core.pages.register('sync', 'init', syncPageInit);
-
-  installCaseLists(core);
-  installCaseView(core);
-  installDiscussion(core);
+  installFollowUp(core);
+  adoptAtStart((fn) => core.pages.onEveryPageInit(() => fn()));
 
   // catalogue, questionnaire, editor and the case record
   installCatalogue(core);

@@ -1,6 +1,4 @@
-import Framework7 from 'framework7/lite';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Fab from 'framework7/components/fab';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';
 import syncListTemplate from '../../templates/syncList.hbs';
@@ -10,12 +8,21 @@ import { fromnow } from '../core/helpers';
 import type { PageData } from '../core/pages/registry';
 import { markListed, type QueueEntry } from './queue-entry';
 import { queuedEntries } from './queue';
-import { onQueueChanged, syncQueue } from './sync';
+import { onQueueChanged, syncQueue, syncResponse } from './sync';
+import { useComponents } from './components';
+import type { Core } from '../core/core';
 
 // The sync screen: the queue as rows, pull to list again, one button that sends it all.
 
-export function useSyncComponents(): void {
-  Framework7.use([PullToRefresh, Fab]);
+declare module '../core/controller' {
+  interface Controller {
+    loadOfflineRequest(): void;
+  }
+}
+
+export function installSyncScreen(core: Core): void {
+  core.ux.syncResponse = syncResponse;
+  Object.assign(core.uc, { loadOfflineRequest });
 }
 
 /** "city, state, country": each part present, the country last without a comma after it. */
@@ -77,9 +84,15 @@ export function loadOfflineRequest(): void {
   ptrDone(ptr);
 }
 
-export function syncPageInit(page: PageData): void {
+export async function syncPageInit(page: PageData): Promise<void> {
   shown = page.el;
   const ptr = page.el.querySelector<HTMLElement>('.ptr-content');
+  try {
+    await useComponents(PullToRefresh);
+    if (ptr) ui.framework.ptr.create(ptr);
+  } catch {
+    /* the list still shows without pull to refresh */
+  }
   ptr?.addEventListener('ptr:refresh', () => loadOfflineRequest());
   page.el.querySelectorAll('.trigger-refresh').forEach((el) =>
     el.addEventListener('click', (e) => {

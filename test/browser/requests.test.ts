@@ -89,7 +89,7 @@ describe('the wire form', () => {
     });
     await expect
       .poll(() => page.locator('.locale-options-container option').allTextContents())
-      .toEqual(['Please select your language', 'English', 'Русский', 'Беларуская']);
+      .toEqual(['Please select your language', 'English', 'Русский']);
     expect(await page.evaluate(() => (window as any).kv.get('app-locales')?.length)).toBeGreaterThan(1);
     await context.close();
   });

@@ -31,6 +31,8 @@ import { signature } from '../../../src/core/api';
 import { buildQueueEntry } from '../../../src/cases/queue-entry';
 import { createOfflineRequest, queuedEntries } from '../../../src/cases/queue';
 import { syncQueue, syncResponse } from '../../../src/cases/sync';
+import { adoptUnsettledCases } from '../../../src/cases/queue-adopt';
+import { keepSending, unsettledCases } from '../../../src/cases/sending';
 import { fakeNetwork } from '../api/fake-network';
 
 ux.syncResponse = syncResponse;
@@ -127,6 +129,21 @@ describe('the queue entry', () => {
       ['ALERT', '{"n":1}'],
       ['SOS', '{"n":2}'],
     ]);
+  });
+});
+
+describe('a case cut off while sending', () => {
+  it('moves into the queue quietly, and waits where it was kept while the queue is full', () => {
+    for (let i = 0; i < 29; i++) createOfflineRequest('ALERT', caseBO(i));
+    vi.clearAllMocks();
+    keepSending(caseBO(100));
+    keepSending(caseBO(101));
+    expect(adoptUnsettledCases()).toBe(1);
+    expect(queuedEntries()).toHaveLength(30);
+    expect(queuedEntries()[29].requestBO.requestObject).toEqual(caseBO(100));
+    expect(unsettledCases().map((e) => e.caseBO)).toEqual([caseBO(101)]);
+    expect(ui.navigate).not.toHaveBeenCalled();
+    expect(ui.toast).not.toHaveBeenCalled();
   });
 });
 
