@@ -162,11 +162,17 @@ export function showQuestion(page: PageData): void {
   if (entry?.data?.description) text(root, '.q-description', entry.data.description);
   const container = root.querySelector('.questionContainer');
   if (!container) return;
+  const started = performance.now();
   renderRows(container, questionsFor(entry, page.query.linkedServiceID));
   checkDependentQustion(root);
+  // the questionnaire benchmark reads these two measures
+  performance.measure('velmora:questions', { start: started });
   const recheck = (e: Event) => {
     const t = e.target as Element | null;
-    if (t && (t instanceof HTMLInputElement || t instanceof HTMLSelectElement)) checkDependentQustion(root);
+    if (!t || !(t instanceof HTMLInputElement || t instanceof HTMLSelectElement)) return;
+    const at = performance.now();
+    checkDependentQustion(root);
+    performance.measure('velmora:dependency', { start: at });
   };
   const prev = (root as HTMLElement & { __recheck?: EventListener }).__recheck;
   if (prev) root.removeEventListener('change', prev);
