@@ -1,4 +1,4 @@
-// npm test: type check, unit tests, build both demo editions, browser tests.
+// npm test: type check, unit tests, build the demo editions, browser tests.
 import { readFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ const withReport = (name) => ['--reporter=default', '--reporter=json', `--output
 runOrExit('unit tests', node, [bin.vitest, 'run', ...withReport('unit.json')]);
 runOrExit('build (phone edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo.json', OUT_DIR: process.env.DIST_PHONE || 'dist' });
 runOrExit('build (web edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo-web.json', OUT_DIR: process.env.DIST_WEB || 'dist-web' });
+runOrExit('build (many-community edition)', node, [bin.vite, 'build', '--logLevel', 'warn'], { EDITION: 'editions/demo-multi.json', OUT_DIR: process.env.DIST_MULTI || 'dist-multi' });
 // a size check of what the first screens load; the browser tests run whatever it finds
 console.log('\n== start-up budget');
 const budget = run(node, [bin.tsx, 'scripts/budget.ts'], { DIST_PHONE: process.env.DIST_PHONE || 'dist', CHROMIUM_PATH: chromium });

@@ -296,7 +296,7 @@ function topListedCommunities(): void {
     },
     (failure) => {
       if (failure?.code === POSITION_UNAVAILABLE) {
-        ui.toast(translateKeyIfExist('lbl.positionUnavailable', 'Your position is not available right now. Please try again.'));
+        ui.toast(translateKeyIfExist('lbl.positionUnavailable', 'Error: Position is unavailable!'));
         return;
       }
       ui.alert(
