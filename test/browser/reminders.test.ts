@@ -93,6 +93,8 @@ describe('reminders', () => {
     await answerDialog(page, 'OK');
     await current(page, 'reminder').waitFor();
     expect((await scheduled(page))[3].map((n: unknown[]) => n[0])).toEqual([4, 5]);
+    // the confirmations have shown; the series wait on the phone for their day
+    expect(await page.evaluate(() => (window as any).__phone.pendingNotifications.map((n: any) => n.id))).toEqual([1, 2, 3, 4, 5]);
 
     await page.reload();
     await current(page, 'home').waitFor();

@@ -120,6 +120,8 @@ export interface PhoneControl {
    * permission withdrawn); later plug-in answers follow the changed script.
    */
   set(changes: Partial<PhoneScript>): void;
+  /** local notifications scheduled for later and neither shown nor cancelled yet */
+  readonly pendingNotifications: Array<{ id?: number; title: string; text: string; at: string }>;
 }
 
 export interface EmulatedPhone {
@@ -280,9 +282,41 @@ function parsePicked(answer: string, shown: Date): Date | null {
   return Number.isNaN(d.getTime()) ? shown : d;
 }
 
+/** A person running the demo picks the time in a small box of the phone's own. */
+function askTime(shown: Date): Promise<Date | null> {
+  return new Promise((resolve) => {
+    const box = document.createElement('div');
+    box.className = 'emulated-phone-picker';
+    box.style.cssText =
+      'position:fixed;left:50%;top:40%;transform:translate(-50%,-50%);z-index:2147483647;background:#fff;color:#222;' +
+      'padding:16px;border-radius:10px;box-shadow:0 4px 24px rgba(0,0,0,.35);font:15px sans-serif;display:flex;gap:8px;align-items:center';
+    const input = document.createElement('input');
+    input.type = 'time';
+    input.value = `${String(shown.getHours()).padStart(2, '0')}:${String(shown.getMinutes()).padStart(2, '0')}`;
+    const ok = document.createElement('button');
+    ok.textContent = 'OK';
+    const cancel = document.createElement('button');
+    cancel.textContent = 'Cancel';
+    const done = (answer: Date | null) => {
+      box.remove();
+      resolve(answer);
+    };
+    ok.addEventListener('click', () => done(parsePicked(input.value || 'cancel', shown)));
+    cancel.addEventListener('click', () => done(null));
+    box.append(input, ok, cancel);
+    document.body.appendChild(box);
+    input.focus();
+  });
+}
+
+// the longest delay a browser timer takes
+const MAX_TIMER_MS = 2_147_483_647;
+
 // ---- the phone ---------------------------------------------------------------------------------
 
 export function startEmulatedPhone(): EmulatedPhone {
+  // without a script a person is running the demo, and the phone asks them what a test scripts
+  const byPerson = window.__phoneScript === undefined;
   const script: PhoneScript = structuredClone(window.__phoneScript ?? {});
   const calls: RecordedCall[] = [];
   const cleanups: (() => void)[] = [];
@@ -307,12 +341,17 @@ export function startEmulatedPhone(): EmulatedPhone {
   let cameraQueue = Array.isArray(script.camera) ? [...script.camera] : undefined;
   let captureQueue = Array.isArray(script.capture) ? [...script.capture] : undefined;
 
+  const pending = new Map<ReturnType<typeof setTimeout>, { id?: number; title: string; text: string; at: string }>();
+
   const control: PhoneControl = {
     calls,
     script,
     exited: false,
     fire,
     set,
+    get pendingNotifications() {
+      return [...pending.values()];
+    },
   };
 
   function set(changes: Partial<PhoneScript>): void {
@@ -643,20 +682,43 @@ export function startEmulatedPhone(): EmulatedPhone {
     },
     datePicker: {
       show: (options) =>
-        run('datePicker', 'show', [options], () =>
-          script.datePicker === undefined ? options.date : parsePicked(script.datePicker, options.date),
-        ),
+        run('datePicker', 'show', [options], () => {
+          if (script.datePicker !== undefined) return parsePicked(script.datePicker, options.date);
+          return byPerson && options.mode === 'time' ? askTime(options.date) : options.date;
+        }),
     },
     localNotifications: {
       schedule: (notifications) =>
         run('localNotifications', 'schedule', [notifications], () => {
           const list = Array.isArray(notifications) ? notifications : [notifications];
-          const first = list[0];
-          if (!first) return;
-          if (list.length === 1) show(`Notification: ${first.title} — ${first.text}`);
-          else show(`${list.length} notifications scheduled, the first: ${first.title} — ${first.text}`);
+          const later = list.filter((n) => n.trigger && n.trigger.at.getTime() > Date.now());
+          if (later.length > 1) show(`${later.length} notifications scheduled, the first: ${later[0].title} — ${later[0].text}`);
+          for (const n of list) {
+            const line = `Notification: ${n.title} — ${n.text}`;
+            const wait = n.trigger ? n.trigger.at.getTime() - Date.now() : 0;
+            if (wait <= 0) {
+              show(line);
+              continue;
+            }
+            if (later.length === 1) show(`Notification scheduled for ${n.trigger!.at.toLocaleString()}: ${n.title}`);
+            // further off than a timer reaches: listed, never shown in this run
+            const timer = setTimeout(() => {
+              pending.delete(timer);
+              show(line);
+            }, Math.min(wait, MAX_TIMER_MS));
+            pending.set(timer, { id: n.id, title: n.title, text: n.text, at: n.trigger!.at.toISOString() });
+          }
         }),
-      cancel: (ids) => run('localNotifications', 'cancel', [ids], () => undefined),
+      cancel: (ids) =>
+        run('localNotifications', 'cancel', [ids], () => {
+          const gone = new Set(Array.isArray(ids) ? ids : [ids]);
+          for (const [timer, n] of pending) {
+            if (n.id !== undefined && gone.has(n.id)) {
+              clearTimeout(timer);
+              pending.delete(timer);
+            }
+          }
+        }),
       on: (event, handler) => {
         note('localNotifications', 'on', [event]);
         clickHandlers.push(handler);
@@ -741,6 +803,8 @@ export function startEmulatedPhone(): EmulatedPhone {
     stop() {
       for (const c of cleanups.splice(0)) c();
       if (readyTimer !== undefined) clearTimeout(readyTimer);
+      for (const timer of pending.keys()) clearTimeout(timer);
+      pending.clear();
       overlay?.remove();
       if (window.__phone === control) delete window.__phone;
     },

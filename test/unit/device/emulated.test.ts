@@ -369,6 +369,43 @@ describe('emulated phone: overlay', () => {
   });
 });
 
+describe('emulated phone: local notifications', () => {
+  it('shows each one when it falls due, lists those still to come, and drops cancelled ones', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 1, 8, 0));
+    const { bridge, control } = start({ overlayMs: 3_600_000 });
+    const at = (min: number) => ({ at: new Date(2025, 2, 1, 8, min) });
+    await has(bridge, 'localNotifications').schedule([
+      { id: 1, title: 'Pills', text: 'first', trigger: at(5) },
+      { id: 2, title: 'Pills', text: 'second', trigger: at(10) },
+      { id: 3, title: 'Pills', text: 'third', trigger: at(15) },
+    ]);
+    const lines = () => [...document.querySelectorAll('.emulated-phone-log > div')].map((l) => l.textContent);
+    expect(control.pendingNotifications.map((n) => n.id)).toEqual([1, 2, 3]);
+    expect(lines().filter((l) => l?.startsWith('Notification:'))).toEqual([]);
+
+    await has(bridge, 'localNotifications').cancel([2]);
+    await vi.advanceTimersByTimeAsync(16 * 60_000);
+    expect(lines().filter((l) => l?.startsWith('Notification:'))).toEqual(['Notification: Pills — first', 'Notification: Pills — third']);
+    expect(control.pendingNotifications).toEqual([]);
+  });
+
+  it('asks a person running the demo for the time, and answers a test from its script', async () => {
+    delete window.__phoneScript;
+    phone = startEmulatedPhone();
+    const shown = new Date(2025, 2, 1, 9, 30);
+    const asked = has(phone.bridge, 'datePicker').show({ mode: 'time', date: shown, is24Hour: true });
+    await vi.waitFor(() => expect(document.querySelector('.emulated-phone-picker input')).not.toBeNull());
+    const input = document.querySelector<HTMLInputElement>('.emulated-phone-picker input')!;
+    expect(input.value).toBe('09:30');
+    input.value = '20:45';
+    document.querySelector<HTMLButtonElement>('.emulated-phone-picker button')!.click();
+    const picked = await asked;
+    expect(picked && [picked.getDate(), picked.getHours(), picked.getMinutes()]).toEqual([1, 20, 45]);
+    expect(document.querySelector('.emulated-phone-picker')).toBeNull();
+  });
+});
+
 describe('emulated phone: file transfer', () => {
   const options = {
     fileKey: 'file',
