@@ -61,7 +61,13 @@ export function editionCsp(edition: any): Plugin {
     transformIndexHtml(html) {
       const root: string = edition?.roots?.google ?? 'https://maps.googleapis.com/';
       const host = /^https:\/\/[^/]+/.exec(root)?.[0] ?? '';
-      return html.replace("script-src 'self'", `script-src 'self'${host ? ' ' + host : ''}`);
+      // the knowledge base frames videos only from the edition's own list of hosts
+      const frames = (Array.isArray(edition?.videoHosts) ? edition.videoHosts : [])
+        .map((h: { prefix?: unknown }) => /^https:\/\/[^/]+/.exec(String(h?.prefix ?? ''))?.[0])
+        .filter((h: string | undefined): h is string => Boolean(h));
+      return html
+        .replace("script-src 'self'", `script-src 'self'${host ? ' ' + host : ''}`)
+        .replace("frame-src 'self'", ['frame-src', "'self'", ...new Set(frames)].join(' '));
     },
   };
 }

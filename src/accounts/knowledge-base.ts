@@ -9,6 +9,7 @@ import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import { onTap } from '../core/pages/global';
 import { KV } from '../core/stores/keys';
+import { build } from '../core/settings';
 import { storedCommunity } from '../core/records';
 import { log } from '../core/log';
 import { sanitisedPage } from './safe-html';
@@ -35,15 +36,7 @@ Framework7.use([Tabs, Accordion]);
 const PROFILE_HANDLER = 'ux.communityProfileResonse';
 const TABS: Record<string, string> = { media: '#mediatab', faq: '#faqtab', contact: '#contacttab', article: '#articletab' };
 
-function editionVideoHosts(): VideoHost[] {
-  const hosts = (__EDITION__ as { videoHosts?: unknown }).videoHosts;
-  if (!Array.isArray(hosts)) return [];
-  return hosts.filter(
-    (h): h is VideoHost => typeof h === 'object' && h !== null && typeof (h as VideoHost).prefix === 'string',
-  );
-}
-
-const VIDEO_HOSTS = editionVideoHosts();
+const VIDEO_HOSTS: readonly VideoHost[] = build.videoHosts.filter((h) => typeof h?.prefix === 'string');
 
 function currentLocale(core: Core): string {
   const stored = core.kv.get<unknown>(KV.appLocale);

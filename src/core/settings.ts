@@ -73,6 +73,8 @@ export interface Edition {
   socialLoginRoot?: string;
   /** map tile address with {x}, {y}, {z} (and {s}); Google's road map when not given */
   mapTiles?: string;
+  /** the only addresses the knowledge base embeds videos from; `scripts` when the player needs them */
+  videoHosts?: Array<{ prefix: string; scripts: boolean }>;
 }
 
 const REAL_ROOTS: ServiceRoots = {
@@ -122,4 +124,5 @@ export const build = {
   sponsoredCommunities: edition.sponsoredCommunities ?? [],
   socialLoginRoot: edition.socialLoginRoot ?? '',
   mapTiles: edition.mapTiles,
+  videoHosts: edition.videoHosts ?? [],
 };

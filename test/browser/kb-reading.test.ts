@@ -24,8 +24,10 @@ const summary = [
           description:
             '<p><b>Bold</b> text<img src=x onerror="window.__pwned = \'img\'"> and <a href="javascript:window.__pwned = \'link\'">a trap</a>.</p>' +
             '<script>window.__pwned = "script"</script>',
+          video: 'https://www.youtube.com/embed/abc123',
         },
       },
+      { en_US: { title: 'Elsewhere', video: 'https://videos.example.org/embed/abc123' } },
     ],
   },
   { de_DE: { title: 'Nur Deutsch' } },
@@ -124,6 +126,15 @@ describe('the knowledge base', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(errors.filter((e) => /pwned/.test(e))).toEqual([]);
+    // a video only from a host the edition lists, in a sandboxed frame the page policy admits
+    const frames = page.locator('.page-current[data-name="faq-page"] #faqdata iframe');
+    expect(await frames.evaluateAll((els) => els.map((e) => [e.getAttribute('src'), e.getAttribute('sandbox')]))).toEqual([
+      ['https://www.youtube.com/embed/abc123', 'allow-scripts allow-same-origin allow-presentation'],
+    ]);
+    expect(await frames.first().evaluate((e) => e.getBoundingClientRect().height)).toBe(215);
+    expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toContain(
+      "frame-src 'self' https://www.youtube-nocookie.com https://www.youtube.com;",
+    );
     // another day: the profile is asked for again
     await expect.poll(async () => (await requests(PROFILE_PATH)).length).toBe(1);
     await context.close();
