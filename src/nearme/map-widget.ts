@@ -98,6 +98,11 @@ export function createMapWidget(container: HTMLElement, options: WidgetOptions =
     maxBounds: L.latLngBounds([-90, -180], [90, 180]),
     zoomControl: false,
     attributionControl: false,
+    // pages come and go under the map; an animation still running on a map whose page has gone
+    // fails inside the widget, and cheap phones draw faster without them
+    zoomAnimation: false,
+    fadeAnimation: false,
+    markerZoomAnimation: false,
   });
   if (options.tiles) {
     L.tileLayer(options.tiles, { subdomains: options.subdomains ?? 'abc', maxZoom: MAX_ZOOM }).addTo(map);
@@ -141,6 +146,7 @@ export function createMapWidget(container: HTMLElement, options: WidgetOptions =
       map.invalidateSize();
     },
     remove() {
+      map.off();
       map.remove();
     },
   };

@@ -154,11 +154,8 @@ function bindCommon(popup: OpenedPopup, destination: { lat: unknown; lng: unknow
     });
   });
   if (bookingMode()) {
-    const book = el.querySelector<HTMLElement>('.trigger-book-appointment');
-    if (book) book.hidden = false;
-    const title = translateKeyIfExist('lbl.bookAppointment', 'Book Appointment');
-    el.querySelectorAll('.title').forEach((t) => (t.textContent = title));
-    book?.addEventListener('click', (ev) => {
+    // the template drew the booking title and button
+    el.querySelector('.trigger-book-appointment')?.addEventListener('click', (ev) => {
       ev.preventDefault();
       uc.nearmeBO = place;
       popup.close();
@@ -190,6 +187,7 @@ export function ownPopupHtml(row: OwnRow): string {
   const address = [place.country, place.state, place.city].filter((p) => p != null && p !== '').join(', ');
   return ownPopupTemplate({
     t: texts(),
+    booking: bookingMode(),
     place,
     icon: iconClass(ownMarkerStyle(place) ?? { icon: 'map-marker', prefix: 'fa', markerColor: '' }),
     address,
@@ -240,7 +238,7 @@ export function openOwnPopup(row: OwnRow): void {
 }
 
 export function openPlacesPopup(result: PlacesResult): void {
-  const html = placesPopupTemplate({ t: texts(), place: result, type: Array.isArray(result.types) ? result.types[0] : undefined });
+  const html = placesPopupTemplate({ t: texts(), booking: bookingMode(), place: result, type: Array.isArray(result.types) ? result.types[0] : undefined });
   openPopup(html, (popup) => uc.googlenNmEvents(result, popup.el));
 }
 
@@ -249,6 +247,7 @@ export function gazetteerPopupHtml(result: GazetteerResult): string {
   const metres = coordinate(result.distance);
   return gazetteerPopupTemplate({
     t: texts(),
+    booking: bookingMode(),
     place: result,
     name: result.name || result.amenity || '',
     icon: iconClass(style),

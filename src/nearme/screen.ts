@@ -51,7 +51,11 @@ export function applyBookingMode(page: PageData): void {
   if (!appointment) return;
   uc.nearmeAppointments = appointment;
   const title = translateKeyIfExist('lbl.bookAppointment', 'Book Appointment');
-  page.el.querySelectorAll('.nm-title').forEach((el) => (el.textContent = title));
+  // the translations applied after this page's init keep the booking title
+  page.el.querySelectorAll('.nm-title').forEach((el) => {
+    el.setAttribute('data-i18n', 'lbl.bookAppointment');
+    el.textContent = title;
+  });
   page.el.querySelectorAll<HTMLElement>('.nm-fab, .nm-done').forEach((el) => (el.style.display = 'none'));
 }
 

@@ -177,6 +177,8 @@ describe('near me', () => {
     expect([places.get('radius'), places.get('type'), places.get('location')]).toEqual(['25000', 'hospital', '53.9023,27.5619']);
     await page.waitForSelector('.page-current #imap .nm-marker-image');
     expect(await page.isVisible('.page-current #nearmetab')).toBe(true);
+    // the second search moved the one position marker
+    expect(await page.locator('.page-current #imap .nm-here').count()).toBe(1);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('formdata-nm-preferences')))!)).toEqual({
       nmSource: 'Google',
       proximity: '25',
@@ -200,6 +202,43 @@ describe('near me', () => {
     expect(await page.locator('.page-current input.proximity').inputValue()).toBe('10');
     expect(await page.locator('.page-current input[name="nmSource"]:checked').getAttribute('value')).toBe('Korvant+');
     expect(await page.evaluate(() => localStorage.getItem('formdata-nm-preferences'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('in Russian, from the gazetteer and in booking mode: typed markers, rows and a popup', async () => {
+    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored: { ...stored, appLocale: 'ru_RU' } });
+    page.setDefaultTimeout(8000);
+    await page.waitForSelector('.page-current[data-name="home"]');
+    await page.evaluate(() =>
+      localStorage.setItem('formdata-nm-preferences', JSON.stringify({ nmSource: 'Gisgraphy', proximity: '10', tags: [{ tag: 'hospital', val: 'hospital' }, { tag: 'pharmacy', val: 'pharmacy' }] })),
+    );
+    await page.evaluate(() => (window as any).application.mainView.router.navigate('/fragments/nearme.html?appointment=true'));
+    await page.waitForFunction(() => document.querySelectorAll('.page-current #imap .nm-marker').length === 2);
+    expect(await page.locator('.page-current .nm-title').textContent()).toBe('Записаться на приём');
+    const [search] = await requests('/ext/gisgraphy/geoloc/findnearbylocation');
+    const query = new URL(search!.url, 'http://x').searchParams;
+    expect([query.get('radius'), query.get('placetype')]).toEqual(['10000', 'hospital,pharmacy']);
+    expect(await page.locator('.page-current .nm-tab-link').allTextContents()).toEqual(['Рядом', 'Информация', 'Настройки']);
+    expect(await page.locator('.page-current #imap .leaflet-popup-content').textContent()).toBe('Вы здесь.');
+    const markers = await visibleMarkers(page);
+    expect(markers.map((m) => [m.title, m.colour, m.icon, m.inside]).sort()).toEqual([
+      ['Apteka 5', 'rgb(91, 57, 107)', 'vicon icon-question', true],
+      ['Clinic No. 8', 'rgb(114, 176, 38)', 'vicon icon-hospital', true],
+    ]);
+    // no add control for outside sources
+    expect(await page.isVisible('.page-current .nmAdd')).toBe(false);
+
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmeinfotab"]');
+    const row = page.locator('.page-current .nearmeList .trigger-nm').first();
+    // nearest first, as the gazetteer answered
+    expect(await row.locator('.nm-row-name').textContent()).toBe('Apteka 5');
+    expect(await row.textContent()).toContain(' км от вас');
+    await row.tap();
+    await page.waitForSelector('.popup-gisgraphyNearme.modal-in');
+    expect(await page.locator('.popup-gisgraphyNearme .title').textContent()).toBe('Записаться на приём');
+    expect(await page.isVisible('.popup-gisgraphyNearme .trigger-book-appointment')).toBe(true);
+    expect(await page.locator('.popup-gisgraphyNearme .nm-name').textContent()).toBe('Apteka 5');
     expect(errors).toEqual([]);
     await context.close();
   });
