@@ -264,13 +264,20 @@ function afterLayout(page: PageData, layoutRoot: HTMLElement): void {
   bindSubmenus(layoutRoot);
   translations.loadTranslations();
   const project = storedCommunity()?.community?.project;
-  if (project) page.el.querySelectorAll('.text-logo').forEach((el) => (el.textContent = String(project)));
+  if (project) {
+    page.el.querySelectorAll('.text-logo').forEach((el) => {
+      el.removeAttribute('data-i18n');
+      el.textContent = String(project);
+    });
+  }
   bindControls(layoutRoot);
   ux.reloadHomePageItems();
 }
 
 function homeInit(page: PageData): void {
   homePage = page.el;
+  // the header's cog: on the tile and sidebar layouts it is the only way to the settings
+  page.el.querySelectorAll<HTMLElement>('.navbar [data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'more.html')));
   kv.set(KV.pageColorClass, 'defaultPage');
 
   const community = storedCommunity();

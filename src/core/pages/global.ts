@@ -119,7 +119,13 @@ export function globalPageInit(page: PageData): void {
   const communityBO = storedCommunity();
   if (communityBO) {
     const community = communityBO.community ?? {};
-    if (community.project) document.querySelectorAll('.text-logo').forEach((el) => (el.textContent = String(community.project)));
+    if (community.project) {
+      // the community's project name stands in for the app name, in every language
+      document.querySelectorAll('.text-logo').forEach((el) => {
+        el.removeAttribute('data-i18n');
+        el.textContent = String(community.project);
+      });
+    }
     document.querySelectorAll('.tag-line').forEach((el) => (el.textContent = community.name == null ? '' : String(community.name)));
     applyNearmeSources(community);
     ux.reloadHomePageItems?.();
