@@ -10,6 +10,9 @@ import { log } from '../core/log';
 
 type Loader<M> = () => Promise<M>;
 
+/** Answers of chat-log saves, oldest first, for the sends waiting on them. */
+export const savedAnswers: unknown[] = [];
+
 function lazyPage<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core: Core, page: PageData) => void): void {
   core.pages.register(name, 'init', (page) => {
     load()
@@ -28,6 +31,8 @@ function lazyHandler<M>(core: Core, name: string, load: Loader<M>, run: (m: M, c
 
 const room = () => import('./room');
 const lists = () => import('./lists');
+const pushChat = () => import('./push-chat');
+const medical = () => import('./medical');
 
 export function install(core: Core): void {
   core.ux.getChatRoom = getChatRoom;
@@ -41,4 +46,26 @@ export function install(core: Core): void {
   lazyPage(core, 'chatPage', lists, (m, c, page) => m.chatPageInit(c, page));
   lazyPage(core, 'chats', lists, (m, c, page) => m.chats2Init(c, page));
   lazyHandler(core, 'getAllChatUsers', lists, (m, c, value) => m.getAllChatUsers(c, value));
+
+  // the push-service chat: nothing on the screens starts its player list; the older member
+  // list does (see lists.ts)
+  core.uc.loadOnesignalUsers = () => void pushChat().then((m) => m.loadOnesignalUsers(core));
+  lazyHandler(core, 'getOnesignalUsers', pushChat, (m, c, value) => m.getOnesignalUsers(c, value));
+  lazyPage(core, 'chat', pushChat, (m, c, page) => m.chatInit(c, page));
+  // the save answer is read by the send that is waiting for it, so it must not wait for a load
+  core.ux.saveChatLogCallback = (answer: unknown) => savedAnswers.push(answer);
+  lazyHandler(core, 'loadChatLogCallback', pushChat, (m, _c, value) => m.loadChatLogCallback(value));
+  lazyHandler(core, 'peerNotiSubscribe', pushChat, (m, c, value) => m.peerNotiSubscribe(c, value));
+  core.ux.oneSignalCreateNotificationResponse = (answer: unknown) =>
+    log.info('push notification answer', (answer as { id?: unknown } | undefined)?.id ? 'with an id' : 'without an id');
+  core.provide('showPushChatMessage', (from, text) => {
+    void pushChat().then((m) => m.showPushChatMessage(from, text));
+  });
+
+  lazyPage(core, 'medical-form', medical, (m, c, page) => m.medicalFormInit(c, page));
+  lazyPage(core, 'medical-Servicesform', medical, (m, c, page) => m.medicalServicesInit(c, page));
+  lazyPage(core, 'chat-medical-services', medical, (m, c, page) => m.chatMedicalServicesInit(c, page));
+  lazyPage(core, 'patientChats', medical, (m, c, page) => m.patientChatsInit(c, page));
+  lazyHandler(core, 'getAllMedicalServicesUsers', medical, (m, c, value) => m.getAllMedicalServicesUsers(c, value));
+  lazyHandler(core, 'getAllChatUsersPatients', medical, (m, c, value) => m.getAllChatUsersPatients(c, value));
 }

@@ -199,4 +199,6 @@ export function chats2Init(core: Core, page: PageData): void {
   if (state !== undefined && state !== null) filter.state = state;
   filter.userType = 'General';
   void core.apiservices.getApplicantList(filter, CHAT_USERS_HANDLER);
+  // the support groups of the push-service chat are listed here
+  core.uc.loadOnesignalUsers();
 }

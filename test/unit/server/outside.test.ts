@@ -230,7 +230,7 @@ describe('messaging and SMS stand-ins', () => {
     await h.post('/__test/profile', { patch: { community: { onesignal_appId: 'app-1', onesignal_restApi: 'rest-1' } } });
     const page = await players('app-1', 'rest-1');
     expect(page.status).toBe(200);
-    expect(page.body).toMatchObject({ total_count: 5, offset: 0 });
+    expect(page.body).toMatchObject({ total_count: 650, offset: 0 });
     expect(page.body.players.filter((p: any) => p.tags.Name?.startsWith('DI Rivu Rorodid Ivoru'))).toHaveLength(2);
     expect((await players('app-1', 'rest-2')).status).toBe(400);
   });

@@ -1,0 +1,259 @@
+import dayjs from 'dayjs';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+import Messages from 'framework7/components/messages';
+import 'framework7/components/messages/css';
+import Messagebar from 'framework7/components/messagebar';
+import 'framework7/components/messagebar/css';
+import onesignalUserListTemplate from '../../templates/onesignalUserList.hbs';
+import type { Core } from '../core/core';
+import type { PageData } from '../core/pages/registry';
+import { onTap, loadPage } from '../core/pages/global';
+import { storedApplicant } from '../core/records';
+import { getUnreadChatRoom } from '../core/chat-rooms';
+import { onesignalAPI } from '../core/push';
+import { translateKeyIfExist } from '../core/translations';
+import { escapeHtml } from '../core/escape';
+import { log } from '../core/log';
+import { useComponents } from './framework';
+import { savedAnswers } from './index';
+import { othersOnly } from './user-list';
+import '../styles/chat.css';
+
+dayjs.extend(localizedFormat);
+
+// The older one-to-one chat: partners by their push-service player ids, conversations kept on the
+// community server as chat logs, each message announced by a push-service notification.
+
+export const PAGE_SIZE = 300;
+export const SUPPORT_GROUPS = new Set(['DI Rivu Rorodid Ivoru 1', 'DI Rivu Rorodid Ivoru 2', 'DI Rivu Rorodid Ivoru 3']);
+
+export interface Player {
+  id?: unknown;
+  tags?: { Name?: unknown; [tag: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface PlayerPage {
+  total_count?: unknown;
+  players?: unknown;
+}
+
+declare module '../core/controller' {
+  interface ControllerState {
+    /** the push-service players gathered so far */
+    onesignalUsers?: Player[];
+  }
+  interface Controller {
+    /** gathers the push-service players from the first page and draws the two lists */
+    loadOnesignalUsers(): void;
+  }
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const myPlayerId = () => text(storedApplicant()?.applicant?.playerID);
+
+export interface PlayerRow {
+  id: string;
+  name: string;
+}
+
+/** Members and support groups, each in gathered order; the member's own player and nameless ones left out. */
+export function splitPlayers(players: Player[], ownPlayerId: string): { members: PlayerRow[]; groups: PlayerRow[] } {
+  const members: PlayerRow[] = [];
+  const groups: PlayerRow[] = [];
+  for (const p of players) {
+    const name = text(p.tags?.Name);
+    if (name === '' || (ownPlayerId !== '' && text(p.id) === ownPlayerId)) continue;
+    (SUPPORT_GROUPS.has(name) ? groups : members).push({ id: text(p.id), name });
+  }
+  return { members, groups };
+}
+
+/** Whether another page follows this one. */
+export function hasNextPage(page: PlayerPage): boolean {
+  const players = Array.isArray(page.players) ? page.players : [];
+  return Number(page.total_count) > PAGE_SIZE && players.length === PAGE_SIZE;
+}
+
+export function getOnesignalUsers(core: Core, answer: unknown): void {
+  const page = (answer && typeof answer === 'object' ? answer : {}) as PlayerPage;
+  const { uc } = core;
+  uc.onesignalUsers ??= [];
+  if (Array.isArray(page.players)) uc.onesignalUsers.push(...(page.players as Player[]));
+  if (hasNextPage(page)) {
+    void core.apiservices.onesignalUsers(uc.onesignalUsers.length, (next: unknown) => getOnesignalUsers(core, next));
+    return;
+  }
+  drawPlayers(core);
+}
+
+function fill(id: string, rows: PlayerRow[], file: string, core: Core): void {
+  const list = document.getElementById(id);
+  if (!list) return;
+  const ul = list.tagName === 'UL' ? list : (list.querySelector('ul') ?? list);
+  ul.innerHTML = onesignalUserListTemplate(rows);
+  ul.querySelectorAll<HTMLElement>('li[data-to]').forEach((row) =>
+    onTap(row, () => {
+      core.uc.chatToName = row.dataset.name ?? '';
+      core.uc.chatToPlayerID = row.dataset.to ?? '';
+      loadPage(`${file}?to=${encodeURIComponent(row.dataset.to ?? '')}`);
+    }),
+  );
+}
+
+function drawPlayers(core: Core): void {
+  const { members, groups } = splitPlayers(core.uc.onesignalUsers ?? [], myPlayerId());
+  fill('applicants', members, 'chating.html', core);
+  fill('applicants2', groups, 'chating2.html', core);
+  core.uc.chatToName = '';
+  core.uc.chatToPlayerID = '';
+}
+
+/** A new gathering starts from an empty list, so no player shows twice. */
+export function loadOnesignalUsers(core: Core): void {
+  core.uc.onesignalUsers = [];
+  void core.apiservices.onesignalUsers(0, (page: unknown) => getOnesignalUsers(core, page));
+}
+
+// ---- the chat screen -------------------------------------------------------------------------
+
+interface LogEntry {
+  message?: unknown;
+  fromPlayerID?: unknown;
+  publishDate?: unknown;
+}
+
+interface MessagesInstance {
+  addMessage(message: Record<string, unknown>, method?: 'append' | 'prepend', animate?: boolean): unknown;
+  addMessages(messages: Record<string, unknown>[], method?: 'append' | 'prepend', animate?: boolean): unknown;
+  removeMessage(message: unknown): unknown;
+  messages: Record<string, unknown>[];
+  layout(): void;
+  scroll(): void;
+}
+
+interface Screen {
+  partner: string;
+  messages: MessagesInstance;
+  bar: { getValue(): string; setValue(v: string): void; clear(): void; focus(): void };
+}
+
+let screen: Screen | undefined;
+
+/** A log entry's date label; none without a date. */
+export function logLabel(publishDate: unknown): string {
+  if (publishDate === undefined || publishDate === null || publishDate === '') return '';
+  const d = dayjs(publishDate as number | string);
+  return d.isValid() ? d.format('lll') : '';
+}
+
+/** The messages of a conversation as the list shows them: texts escaped, own ones sent. */
+export function logMessages(entries: unknown, ownPlayerId: string): Record<string, unknown>[] {
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .filter((e): e is LogEntry => !!e && typeof e === 'object')
+    .map((e) => ({
+      text: escapeHtml(text(e.message)),
+      avatar: '',
+      type: text(e.fromPlayerID) === ownPlayerId && ownPlayerId !== '' ? 'sent' : 'received',
+      footer: escapeHtml(logLabel(e.publishDate)),
+    }));
+}
+
+export function chatInit(core: Core, page: PageData): void {
+  const app = core.ui.framework;
+  useComponents(app, [Messages, Messagebar]);
+  const { el } = page;
+  el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'chats.html')));
+  const partner = text(page.query.to);
+  const title = el.querySelector<HTMLElement>('.pageTitle');
+  if (title && core.uc.chatToName) title.textContent = core.uc.chatToName;
+
+  void core.apiservices.loadChatLogs({ type: 'P2P', parties: [myPlayerId(), partner] }, 'ux.loadChatLogCallback');
+
+  const a = app as unknown as {
+    messages: { create(p: Record<string, unknown>): MessagesInstance };
+    messagebar: { create(p: Record<string, unknown>): Screen['bar'] };
+  };
+  const messages = a.messages.create({ el: el.querySelector('.messages'), autoLayout: true, scrollMessages: true });
+  const bar = a.messagebar.create({ el: el.querySelector('.messagebar') });
+  screen = { partner, messages, bar };
+  const textarea = el.querySelector<HTMLTextAreaElement>('.messagebar textarea');
+  let hadFocus = false;
+  const send = el.querySelector<HTMLElement>('.send-message');
+  send?.addEventListener('pointerdown', () => (hadFocus = document.activeElement === textarea));
+  if (send) onTap(send, () => void sendMessage(core, hadFocus));
+  el.addEventListener('page:beforeremove', () => {
+    if (screen?.messages === messages) screen = undefined;
+  }, { once: true });
+}
+
+async function sendMessage(core: Core, keepFocus: boolean): Promise<void> {
+  const s = screen;
+  if (!s) return;
+  if (keepFocus) s.bar.focus();
+  const message = s.bar.getValue();
+  if (message.length === 0) return;
+  s.bar.clear();
+  const sending = { text: escapeHtml(message), type: 'sent', footer: escapeHtml(translateKeyIfExist('lbl.now', 'Now')) };
+  s.messages.addMessage(sending);
+  const applicant = storedApplicant()?.applicant;
+  const record = { type: 'P2P', fromApplicantID: applicant?.id, fromPlayerID: myPlayerId(), toPlayerID: s.partner, message };
+  const out = await core.apiservices.saveChatLogs(record, 'ux.saveChatLogCallback');
+  // each delivered save left its answer in the queue
+  const answer = out.delivered ? savedAnswers.shift() : undefined;
+  const saved = (answer as { status?: unknown } | undefined)?.status === 'SUCCESS';
+  if (!saved) {
+    // the message stays on the screen marked as not sent, and its text back in the bar for a retry
+    markFailed(s, sending);
+    if (s.bar.getValue() === '') s.bar.setValue(message);
+    return;
+  }
+  const body = onesignalAPI.createNotification({
+    include_player_ids: [s.partner],
+    contents: { en: message },
+    android_group: 'P2P',
+    data: { type: 'P2P', fromPlayerID: myPlayerId() },
+  });
+  void core.apiservices.oneSignalCreateNotification(body, (answer: unknown) => core.ux.oneSignalCreateNotificationResponse?.(answer));
+}
+
+function markFailed(s: Screen, message: Record<string, unknown>): void {
+  const el = (message as { el?: HTMLElement }).el;
+  const footer = el?.querySelector('.message-footer');
+  const failed = translateKeyIfExist('lbl.messageFailed', 'Message delivery failed');
+  if (footer) {
+    footer.textContent = failed;
+    el?.classList.add('message-failed');
+    return;
+  }
+  s.messages.removeMessage(message);
+  s.messages.addMessage({ ...message, footer: escapeHtml(failed), cssClass: 'message-failed' });
+}
+
+export function loadChatLogCallback(entries: unknown): void {
+  if (!screen || !Array.isArray(entries) || entries.length === 0) return;
+  screen.messages.addMessages(logMessages(entries, myPlayerId()), 'append', false);
+  screen.messages.layout();
+  screen.messages.scroll();
+}
+
+/** A push from the partner whose chat is open shows in the conversation. */
+export function showPushChatMessage(fromPlayerId: string, message: string): void {
+  if (!screen || screen.partner !== fromPlayerId) return;
+  screen.messages.addMessage({ text: escapeHtml(message), type: 'received', footer: escapeHtml(translateKeyIfExist('lbl.now', 'Now')) });
+}
+
+/** Subscribes the device to one topic per member pair; nothing in the app calls it. */
+export function peerNotiSubscribe(core: Core, entries: unknown): void {
+  const messaging = core.device.isAPP ? core.device.bridge?.cloudMessaging : undefined;
+  if (!messaging) return;
+  const memberId = storedApplicant()?.applicant?.id;
+  for (const e of othersOnly(entries, undefined)) {
+    const topic = `${core.config.chatPrefix}_${getUnreadChatRoom(memberId, e.applicant?.id)}`;
+    messaging.subscribe(topic).then(
+      () => log.info('pair topic subscribed'),
+      (err: unknown) => log.warn('pair topic not subscribed', err instanceof Error ? err.message : err),
+    );
+  }
+}
