@@ -3,6 +3,7 @@ import { config } from '../settings';
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import { storedCommunity } from '../records';
+import { clearAllLocalData } from '../stores/clear';
 import { apiservices, KorvantResponse } from '../api';
 import type { LanguageEntry } from '../api/registry';
 import { services } from '../services';
@@ -150,8 +151,8 @@ Object.assign(uc, {
   },
 
   flushAPP(): void {
-    kv.clear();
-    localStorage.clear();
+    // the tables in memory too: a cleared queue must not come back with the next insert
+    clearAllLocalData();
   },
 
   loadLocaleList(): void {

@@ -14,6 +14,7 @@ import { getFormData, getUrlParameter } from '../../../src/core/controller/ops';
 import { uc } from '../../../src/core/controller';
 import { KorvantResponse } from '../../../src/core/api';
 import { kv } from '../../../src/core/stores/kv';
+import { db } from '../../../src/core/stores/db';
 import { log } from '../../../src/core/log';
 import { callbackOf, fakeNetwork, settle } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
@@ -277,11 +278,16 @@ describe('shared requests', () => {
     expect(app.application.mainView.router.navigate).toHaveBeenCalledWith('/fragments/home.html');
   });
 
-  it('flushing empties the key-value store and local storage', () => {
+  it('flushing empties the key-value store, local storage and the tables in memory', () => {
     kv.set('applicantBO', { applicant: { id: 1 } });
     localStorage.setItem('selectedChatRoom', 'room');
+    db.insertOfflineCases({ requestType: 'ALERT', requestBO: { caseType: 'RAISE_CASE', requestObject: { n: 1 } } });
     uc.flushAPP();
     expect(kv.get('applicantBO')).toBeUndefined();
     expect(localStorage.length).toBe(0);
+    // the cleared case must not come back with the next one
+    db.insertOfflineCases({ requestType: 'ALERT', requestBO: { caseType: 'RAISE_CASE', requestObject: { n: 2 } } });
+    const stored = JSON.parse(localStorage.getItem('table_offlineCases') ?? '[]');
+    expect(stored.map((e: any) => e.requestBO.requestObject.n)).toEqual([2]);
   });
 });
