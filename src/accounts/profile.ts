@@ -241,8 +241,10 @@ function takePhoto(root: ParentNode, from: 'gallery' | 'camera'): void {
     kv.set(KV.profilePic, address);
     showPhoto(root, address);
     // the upload's handler keeps the hosted address as `profilePhotoURL` for the next save
-    const ops = uc as unknown as Record<string, unknown>;
-    callOp(uc, 'uc', 'uploadMedia', address, ops.profilePhoto, ops.uploadFail);
+    const handlers = ux as unknown as Record<string, unknown>;
+    const failed = (f: unknown) => callOp(uc, 'uc', 'uploadFail', f);
+    if (config.piwigo) callOp(uc, 'uc', 'uploadPiwigoImage', address, handlers.profilePhotoGallery, handlers.uploadFail);
+    else callOp(uc, 'uc', 'uploadMedia', address, (r: unknown) => callOp(uc, 'uc', 'profilePhoto', r), failed);
   });
 }
 

@@ -258,3 +258,47 @@ describe('community choice in the edition that serves many', () => {
     await context.close();
   });
 });
+
+describe('registration extension', () => {
+  it('sends a member of a community that asks for more to the profile form once; saved, a restart goes home', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { textifyJsonFields } = await import('../../server/data');
+    const community = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as any;
+    community.community.registrationExtension = true;
+    const member = {
+      status: 'SUCCESS',
+      applicant: { id: 102, name: 'Dzmitry', phone: '375297654321', gender: 'M', other: JSON.stringify({ userType: 'medWorker' }), community: { uuid: UUID } },
+    };
+    const context = await browser.newContext({ viewport: { width: 390, height: 760 }, isMobile: true, hasTouch: true });
+    await context.addInitScript(
+      (s) => {
+        (window as any).__phoneScript = { language: 'en-US' };
+        if (!sessionStorage.getItem('__seeded')) {
+          for (const [k, v] of Object.entries(s)) localStorage.setItem('kv:' + k, JSON.stringify({ v, e: 0 }));
+          sessionStorage.setItem('__seeded', '1');
+        }
+      },
+      { communityBO: community, applicantBO: member, appLocale: 'en_US', appUUID: UUID, IsRegisteredExt: false },
+    );
+    const page = await context.newPage();
+    await page.goto(multi.url);
+    await page.waitForSelector(current('profile'));
+    const field = (sel: string) => page.locator(`${current('profile')} ${sel}`);
+    await field('[name="occupation"]').waitFor();
+    await field('[name="occupation"]').fill('Nurse');
+    await field('.verifyPhone').click();
+    await page.waitForSelector('.otp-verify-popup.modal-in');
+    const sent = await smsOutbox(multi.url);
+    await page.fill('.otp-verify-popup #otp', sent[sent.length - 1].message.slice(0, 4));
+    await page.click('.otp-verify-popup .trigger-validate-otp');
+    await page.waitForSelector('.otp-verify-popup', { state: 'detached' });
+    await field('.trigger-save').click();
+    await page.waitForSelector(current('home'));
+    const update = (await requests(multi.url)).find((r) => r.url.includes('applicants/updateProfile.json') && 'name' in JSON.parse(r.body).applicant)!;
+    expect(JSON.parse(JSON.parse(update.body).applicant.extension)).toMatchObject({ occupation: 'Nurse' });
+    expect(await page.evaluate(() => (window as any).kv.get('IsRegisteredExt'))).toBe(true);
+    await page.reload();
+    await page.waitForSelector(current('home'));
+    await context.close();
+  });
+});
