@@ -57,12 +57,12 @@ export function answerRows(questions: ViewQuestion[], answers: Record<string, un
   const rows: HTMLElement[] = [];
   questions.forEach((q, qi) => {
     if (!q.title) return;
-    const li = document.createElement('li');
-    li.className = 'item-content case-answer';
+    const li = document.createElement('div');
+    li.className = 'case-answer';
     const inner = document.createElement('div');
-    inner.className = 'item-inner';
+    inner.className = 'case-answer-inner';
     const label = document.createElement('div');
-    label.className = 'item-title label';
+    label.className = 'item-title label case-answer-title';
     label.textContent = q.title;
     inner.append(label);
     const type = typeOf(q);
@@ -173,10 +173,10 @@ function showViewer(slide: { url?: string; html?: string }, fill?: (el: HTMLElem
 function mediaControl(root: ParentNode, cls: string, address: string | undefined, open: (url: string) => void): void {
   root.querySelectorAll<HTMLElement>(`.${cls}`).forEach((control) => {
     if (!address) {
-      control.classList.add('color-gray');
+      control.classList.add('color-gray', 'disabled');
       return;
     }
-    control.classList.remove('color-gray');
+    control.classList.remove('color-gray', 'disabled');
     control.addEventListener('click', (e) => {
       e.preventDefault();
       e.stopImmediatePropagation();
@@ -214,7 +214,7 @@ function bindMedia(root: ParentNode, c: ViewedCase): void {
   codes.forEach((code) => {
     // a case sent without a code (an empty text) has nothing to show: the control stays greyed
     if (!text) {
-      code.classList.add('color-gray');
+      code.classList.add('color-gray', 'disabled');
       return;
     }
     code.addEventListener('click', (e) => {
@@ -273,7 +273,9 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
     const tags = typeof record.communityPreferences?.tags === 'string' && record.communityPreferences.tags ? record.communityPreferences.tags.split(',') : ['Checkout Near-me'];
     uc.serviceTags = tags;
 
-    setText(root, 'service_name', String(record.communityPreferences?.name ?? ''));
+    // the title and the service name are one element on the editor page
+    const nameEl = root.querySelector('#service_name, .service_name');
+    if (nameEl) nameEl.textContent = String(record.communityPreferences?.name ?? '');
     const linkedName = byId(root, 'linked_service_name');
     if (linkedName) {
       linkedName.replaceChildren();

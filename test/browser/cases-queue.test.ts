@@ -80,7 +80,9 @@ describe('the offline queue journey', () => {
     await expect.poll(async () => (await toasts(page)).filter(Boolean), { timeout: 4000 }).toEqual(Array(3).fill('Case created offline successfully!'));
 
     await reload(page);
-    await open(page, 'sync.html', 'sync');
+    await open(page, 'more.html', 'settings');
+    await page.locator('.view-main .page-current [data-page="sync.html"]').click();
+    await page.waitForSelector('.view-main .page-current[data-name="sync"]');
     const rows = page.locator('#syncList .sync-row');
     await expect.poll(() => rows.count()).toBe(3);
     expect(await page.locator('#syncList .sync-title').allTextContents()).toEqual(['Case ID - #1', 'Case ID - #2', 'Case ID - #3']);

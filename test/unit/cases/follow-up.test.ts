@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+vi.mock('../../../src/core/ui', () => ({ ui }));
+
+import { kv } from '../../../src/core/stores/kv';
+import { caseFilter, localizeNames, type ListedCase } from '../../../src/cases/case-lists';
+import { commentRecord, conversationOf, openForComments } from '../../../src/cases/discussion';
+import { answerRows, webAddress } from '../../../src/cases/case-view';
+
+beforeEach(() => {
+  localStorage.clear();
+  kv.set('communityBO', { community: { uuid: 'c-1', email: 'c@x' } });
+  kv.set('applicantBO', { status: 'SUCCESS', applicant: { id: 7, name: 'Alesia' } });
+});
+
+const summary = (names: Record<string, string>) => JSON.stringify({ oWholeData: { data: Object.fromEntries(Object.entries(names).map(([k, v]) => [k, { name: v }])) } });
+
+describe('case list filter and names', () => {
+  it('keeps the signed field order, and the survey form has no statusList key', () => {
+    expect(JSON.stringify(caseFilter([9, 10]))).toBe('{"uuid":"c-1","statusList":[9,10],"types":["ALERT","APPOINTMENT"],"activeYN":"Y","deleteYN":"N","applicantID":7,"appointment":false}');
+    expect(JSON.stringify(caseFilter(undefined))).toBe('{"uuid":"c-1","types":["SURVEY"],"activeYN":"Y","deleteYN":"N","applicantID":7,"appointment":false}');
+    kv.remove('communityBO');
+    expect(caseFilter([9, 10])).toBeUndefined();
+  });
+
+  it('localizes each entry on its own: one bad summary keeps only its own name', () => {
+    const list: ListedCase[] = [
+      { id: 1, communityPreferencesByCaseType: { name: 'Stigma', summary: summary({ en_US: 'Stigma', ru_RU: 'Стигма' }) } },
+      { id: 2, communityPreferencesByCaseType: { name: 'Broken', summary: '{not json' } },
+      { id: 3, communityPreferencesByCaseType: { name: 'English only', summary: summary({ en_US: 'English only' }) } },
+      { id: 4, communityPreferencesByCaseType: { name: 'Violence', summary: summary({ ru_RU: 'Насилие' }) } },
+    ];
+    localizeNames(list, 'ru_RU');
+    expect(list.map((c) => c.communityPreferencesByCaseType?.name)).toEqual(['Стигма', 'Broken', 'English only', 'Насилие']);
+  });
+});
+
+describe('discussion', () => {
+  it.each([
+    [9, true],
+    ['10', true],
+    [27, true],
+    ['28', true],
+    [11, false],
+    [12, false],
+    ['', false],
+    [null, false],
+  ])('status %j takes comments: %s', (status, open) => expect(openForComments(status)).toBe(open));
+
+  it('builds the comment post in the order the server reads', () => {
+    const record = commentRecord('5001', 'hi', new Date(2024, 1, 4, 9, 5));
+    expect(JSON.stringify(record)).toBe(
+      JSON.stringify({
+        caseExtension: {
+          caseSet: { id: 5001, caseExtensions: [], caseSubsets: [], community: { uuid: 'c-1', email: 'c@x' } },
+          social: JSON.stringify({ comments: 'hi', postedBy: 'Alesia', publisherType: 'APPLICANT', postedOn: '2024-02-04 09:05' }),
+        },
+      }),
+    );
+  });
+
+  it('reads comments from the extensions, skipping the answers and an unreadable one', () => {
+    const list = conversationOf({
+      caseSet: {
+        caseExtensions: [
+          { social: undefined },
+          { social: JSON.stringify({ comments: 'a', postedBy: 'A', publisherType: 'APPLICANT', postedOn: '2024-02-04 12:02' }) },
+          { social: '{broken' },
+          { social: JSON.stringify({ comments: 'b', postedBy: 'Staff', publisherType: 'ADMIN' }) },
+        ],
+      },
+    });
+    expect(list).toEqual([
+      { text: 'a', name: 'A', type: 'sent', label: 'Feb 4, 2024 12:02 PM' },
+      { text: 'b', name: 'Staff', type: 'received', label: '' },
+    ]);
+  });
+});
+
+describe('case view', () => {
+  it.each([
+    ['https://res.example/p.jpg', true],
+    ['http://res.example/v.mp4', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['', false],
+  ])('opens %s: %s', (address, opens) => expect(webAddress(address) !== undefined).toBe(opens));
+
+  it('checks the sent answers, all unchecked for an unanswered checkbox question, texts as text', () => {
+    const rows = answerRows(
+      [
+        { title: '<b>Where?</b>', engTitle: 'Where?', type: { value: 'Radio' }, valList: [{ title: 'Clinic', engTitle: 'Clinic' }, { title: 'Home', engTitle: 'Home' }] },
+        { title: 'Who?', engTitle: 'Who?', type: { value: 'Checkbox' }, valList: [{ title: 'Nurse', engTitle: 'Nurse' }] },
+        { title: 'Notes', engTitle: 'Notes', type: { value: 'text' } },
+      ],
+      { 'Where?': 'Home', Notes: '<img src=x>' },
+    );
+    const boxes = rows.flatMap((r) => Array.from(r.querySelectorAll('input')));
+    expect(boxes.map((b) => b.checked)).toEqual([false, true, false, false]);
+    expect(rows[0].querySelector('.case-answer-title')!.textContent).toBe('<b>Where?</b>');
+    expect(rows[0].querySelector('b')).toBeNull();
+    expect(boxes[3].value).toBe('<img src=x>');
+  });
+});
