@@ -215,6 +215,8 @@ export async function createCase(type?: string): Promise<void> {
   await sendCase(record, CASE_HANDLER);
 }
 
+let ratePending = false;
+
 interface CaseAnswer {
   status?: unknown;
   errors?: unknown;
@@ -224,11 +226,12 @@ export function createCaseResponse(answer: CaseAnswer | null | undefined): void 
   const status = answer?.status;
   if (status === 'SUCCESS') {
     ui.toast(translateKeyIfExist('lbl.caseCreated', 'Case created successfully!'));
-    ui.navigate('home.html');
     if (!kv.get(KV.appRate) && kv.ttl(KV.weekKey) <= 0) {
-      uc.rateApp();
+      // asked once home shows: opening a page closes the dialogs open before it
+      ratePending = true;
       kv.set(KV.appRate, true);
     }
+    ui.navigate('home.html');
     return;
   }
   const errors = Array.isArray(answer?.errors) ? answer.errors : [];
@@ -300,4 +303,9 @@ export async function createQuestions(page: { query?: Record<string, string> }, 
 export function installSubmission(core: Core): void {
   Object.assign(core.uc, { preCreateCase, createCase, createQuestions, rateApp });
   core.ux.createCaseResponse = createCaseResponse;
+  core.pages.onEveryPageInit((page) => {
+    if (!ratePending || page.name !== 'home') return;
+    ratePending = false;
+    uc.rateApp();
+  });
 }

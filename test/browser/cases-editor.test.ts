@@ -64,7 +64,9 @@ const kept = (page: Page) => page.evaluate(() => (window as any).kv.get('casesSe
 describe('reporting a case', () => {
   it('answers every kind of question in Russian, is stopped by a missing answer, and sends the record', async () => {
     const { page, context, errors } = await start({ locale: 'ru_RU', phone: { barcode: { text: '4810000000017', format: 'EAN_13', cancelled: false } } });
-    await open(page, 'cases.html', 'cases');
+    await page.locator(`${current} .card-services`).click();
+    await page.locator(`${current} .gi-content .trigger-report-case`).click();
+    await page.waitForSelector(`${current}[data-name="cases"]`);
     const names = await page.locator(`${current} #servicesList .trigger-services`).allTextContents();
     // the draft at 3 and the unreadable definition at 6 are left out; the English-only one stays English
     expect(names.map((n) => n.trim())).toEqual(['Стигма и дискриминация', 'Отсутствие препаратов', 'Насилие', 'Treatment interruption', 'Запись на приём']);
@@ -96,6 +98,9 @@ describe('reporting a case', () => {
     await page.locator(`${current} .trigger-submit`).click();
     await expect.poll(() => toasts(page)).toContain('Случай создан успешно!');
     await page.waitForSelector(`${current}[data-name="home"]`);
+    // after the first case only, the member is asked to rate the app
+    await expect.poll(() => dialogText(page)).toBe('Спасибо за сообщение. Оцените, пожалуйста, приложение в магазине.');
+    expect(await page.evaluate(() => (window as any).kv.get('appRate'))).toBe(true);
 
     const sent = await saves();
     expect(sent).toHaveLength(1);
@@ -253,6 +258,34 @@ describe('the catalogue', () => {
     await context.close();
   });
 
+  it('numbers a service after a skipped definition by its own position', async () => {
+    const { page, context } = await start();
+    await open(page, 'cases.html', 'cases');
+    await tapService(page, 'Treatment interruption', 'editor');
+    expect(await page.evaluate(() => location.href)).toMatch(/serviceID=4&linkedService=false&linkedServiceID=4$/);
+    expect(await page.locator(`${current} .q-question`).first().textContent()).toBe('Why was your treatment interrupted? *');
+    expect(await page.locator(`${current} .service_name`).textContent()).toBe('Treatment interruption');
+    await context.close();
+  });
+
+  it.each([
+    { stamp: '01012020', reloads: 1 },
+    { stamp: 'today', reloads: 0 },
+  ])('asks for the community profile again once a day (stamp $stamp)', async ({ stamp, reloads }) => {
+    const { page, context } = await openApp(browser, {
+      stored: { applicantBO: applicant, communityBO: profile(), appLocale: 'en_US', communityReload: stamp === 'today' ? today() : stamp },
+      geolocation: { latitude: 53.9023, longitude: 27.5619 },
+    });
+    await page.waitForSelector(`${current}[data-name="home"]`);
+    await page.waitForTimeout(300);
+    const before = (await server.log('phone')).filter((r) => r.url.includes('communities/profile.json')).length;
+    await open(page, 'cases.html', 'cases');
+    await page.waitForTimeout(500);
+    const after = (await server.log('phone')).filter((r) => r.url.includes('communities/profile.json')).length;
+    expect(after - before).toBe(reloads);
+    await context.close();
+  });
+
   it('opens on the Resolved tab when asked', async () => {
     const { page, context } = await start();
     await open(page, 'cases.html?type=closeCase', 'cases');
@@ -333,6 +366,28 @@ describe('when the case cannot be sent', () => {
     expect(entry.requestBO.requestObject.caseSet.communityPreferencesByCaseType).toEqual({ id: 13, name: 'Violence' });
     expect(JSON.parse(entry.requestBO.requestObject.caseSet.caseExtensions[0].jsonValue)['What happened?']).toBe('Shouted at me');
     expect(await kept(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('offline, queues the record with the position read at entry and reads none', async () => {
+    const { page, context } = await violence();
+    await expect.poll(() => page.evaluate(() => (window as any).uc.currentPosition?.coords?.latitude)).toBe(53.9023);
+    await context.setOffline(true);
+    const reads = () => page.evaluate(() => (window as any).__geoReads ?? 0);
+    await page.evaluate(() => {
+      const geo = navigator.geolocation;
+      const original = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+        (window as any).__geoReads = ((window as any).__geoReads ?? 0) + 1;
+        original(...args);
+      };
+    });
+    await send(page);
+    await expect.poll(async () => (await queued(page)).length).toBe(1);
+    const cs = (await queued(page))[0].requestBO.requestObject.caseSet;
+    expect([cs.latitude, cs.longitude]).toEqual([53.9023, 27.5619]);
+    expect(await reads()).toBe(0);
+    expect(await saves()).toHaveLength(0);
     await context.close();
   });
 
