@@ -130,6 +130,21 @@ describe('the case view', () => {
   });
 });
 
+describe('the case view after a restart', () => {
+  it('builds the question model itself, and an approved case shows its answers too', async () => {
+    const { page, close } = await home();
+    await open(page, 'cases.html?type=activeCase', 'cases');
+    await expect.poll(() => current(page, '#activecases .case-row').count()).toBe(2);
+    // a restart straight into the view, as a notification does: no cases screen built the model
+    await page.reload();
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
+    await open(page, 'editor.html?caseID=5003', 'editor');
+    await expect.poll(() => current(page, '#questionContainer .case-answer-title').allTextContents()).toContain('Why was your treatment interrupted?');
+    expect(await current(page, '#questionContainer input[value="Transport"]').isChecked({ timeout: 3000 })).toBe(true);
+    await close();
+  });
+});
+
 describe('the discussion', () => {
   it('shows the comments, posts a trimmed comment and echoes it; staff markup stays text', async () => {
     await testCase({ id: 5001, comment: { comments: '<img src=x onerror="window.__pwned=1">', postedBy: 'Volunteer Ihar', publisherType: 'ADMIN' } });

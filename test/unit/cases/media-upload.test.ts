@@ -11,7 +11,8 @@ vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
-import { appKeys } from '../../../src/core/settings';
+import { appKeys, config, build } from '../../../src/core/settings';
+import { fakeNetwork } from '../api/fake-network';
 import { services } from '../../../src/core/services';
 import { installMedia, photoFileName } from '../../../src/cases/media-upload';
 
@@ -113,5 +114,37 @@ describe('upload failures', () => {
     expect(uc.casePhotoURL).toBe('content://media/9');
     expect(ui.indicator.show).toHaveBeenCalledTimes(1);
     expect(ui.indicator.hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the gallery road', () => {
+  it('logs in, then uploads the photo as "image" into category 1, and keeps the gallery address', async () => {
+    config.piwigo = true;
+    Object.assign(build, { gallery: { url: 'https://gallery.example/ws.php', user: 'up', password: 'p&ss' } });
+    const net = fakeNetwork();
+    net.answer('{"stat":"ok","result":true}');
+    outcome = async () => ({ responseCode: 200, response: '{"stat":"ok","result":{"image_id":4,"url":"https://gallery.example/i/4.jpg"}}' });
+    uc.uploadPiwigoImage('file:///p/a.jpg', ux.casePhotoGallery as never, ux.uploadFail as never);
+    await settle();
+    await settle();
+    expect(net.sent[0]).toMatchObject({ url: 'https://gallery.example/ws.php?format=json', method: 'POST', body: 'method=pwg.session.login&username=up&password=p%26ss' });
+    expect(calls[0].target).toBe('https://gallery.example/ws.php?format=json&method=pwg.images.addSimple');
+    expect(calls[0].options).toMatchObject({ fileKey: 'image', fileName: 'file:///p/a.jpg', params: { category: '1' }, headers: { Connection: 'close' } });
+    expect(uc.casePhotoURL).toBe('https://gallery.example/i/4.jpg');
+    expect(ui.toast).toHaveBeenCalledWith('Photo is ready for Case');
+    config.piwigo = false;
+  });
+
+  it('a refused login uploads nothing', async () => {
+    config.piwigo = true;
+    Object.assign(build, { gallery: { url: 'https://gallery.example/ws.php', user: 'up', password: 'wrong' } });
+    const net = fakeNetwork();
+    net.answer('{"stat":"fail"}', 401);
+    uc.uploadPiwigoImage('file:///p/a.jpg', ux.casePhotoGallery as never, ux.uploadFail as never);
+    await settle();
+    await settle();
+    expect(net.sent).toHaveLength(1);
+    expect(calls).toHaveLength(0);
+    config.piwigo = false;
   });
 });
