@@ -10,7 +10,7 @@ import 'framework7/components/toast/css';
 import '../assets/icons.css';
 import './styles/app.css';
 
-import { config, appKeys } from './core/settings';
+import { config, appKeys, build } from './core/settings';
 import './core/controller/ops';
 import './core/update';
 import './core/lifecycle';
@@ -54,8 +54,8 @@ startApplication(app);
 
 
 Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse, onesignalAPI });
-// inner layers, for the browser tests and for debugging on a device
-Object.assign(window, { __velmora: { http, ui, provide: core.provide } });
+// inner layers, for the browser tests: only in the editions that run on the emulated phone
+if (build.device === 'emulated') Object.assign(window, { __velmora: { http, ui, provide: core.provide } });
 
 getBridge()
   .then((bridge) => {

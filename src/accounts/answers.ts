@@ -31,7 +31,8 @@ export function statusMessage(answer: unknown): string {
 
 /** Tells the member that the server refused; the busy overlays go away so the alert can be read. */
 export function tellRefusal(what: string, answer: unknown): void {
-  log.warn(`${what}: the server refused`, answer);
+  // the status alone: an answer carries names and phone numbers
+  log.warn(`${what}: the server refused`, statusOf(answer));
   ui.preloader.hide();
   ui.indicator.hide();
   ui.alert(statusMessage(answer));

@@ -45,12 +45,12 @@ export function registerAsApplicantCallback(answer: unknown): void {
     return;
   }
   if (status !== 'SUCCESS') {
-    log.warn('registration not accepted', answer);
+    log.warn('registration not accepted', status);
     return;
   }
   // an answer without the applicant would leave the app "registered" as nobody
   if (!isRecord(answer) || !isRecord(answer.applicant)) {
-    log.error('registration answer without an applicant; nothing kept', answer);
+    log.error('registration answer without an applicant; nothing kept', status);
     return;
   }
   keepApplicant(answer);

@@ -127,7 +127,7 @@ export const translations = {
   receiveResource(resource: unknown, requestedLocale: string): void {
     if (!resource || !requestedLocale) return;
     if (!isTranslationResource(resource)) {
-      log.warn('translations: the answer is not a translation resource; nothing cached', resource);
+      log.warn('translations: the answer is not a translation resource; nothing cached', (resource as { status?: unknown }).status);
       return;
     }
     kv.set(KV.translationPrefix + requestedLocale, resource);

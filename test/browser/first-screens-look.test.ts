@@ -103,17 +103,20 @@ describe('first run', () => {
   it('get-started shows its four partner logos and the powered-by image, the terms pages the powered-by image', async () => {
     const { page } = await openApp(browser, { edition: 'web' });
     await page.waitForSelector(current('getstarted'));
+    // the test-only handle exists on the emulated phone alone
+    expect(await page.evaluate(() => typeof (window as any).__velmora)).toBe('undefined');
     await expect.poll(() => loaded(page, `${current('getstarted')} img.partner-logo`)).toEqual([true, true, true, true]);
     await expect.poll(() => loaded(page, `${current('getstarted')} img.powered-by`)).toEqual([true]);
-    for (const file of ['tos.html', 'tos_more.html']) {
-      await navigate(page, file, 'tos');
+    for (const [file, back] of [['tos.html', 'getstarted.html'], ['tos_more.html', 'more.html']]) {
+      await page.evaluate((f) => (window as any).application.mainView.router.navigate(`/fragments/${f}`), file);
+      await page.waitForSelector(`${current('tos')} [data-back="${back}"]`);
       await expect.poll(() => loaded(page, `${current('tos')} img.powered-by`)).toEqual([true]);
     }
     await page.context().close();
   });
 
   it('the preloader without a text shows none, with one shows it', async () => {
-    const { page } = await openApp(browser, { edition: 'web' });
+    const { page } = await openApp(browser);
     await page.waitForSelector(current('getstarted'));
     const shown = () => page.evaluate(() => (document.querySelector('.dialog-preloader.modal-in') as HTMLElement | null)?.innerText.trim());
     await page.evaluate(() => (window as any).__velmora.ui.preloader.show());

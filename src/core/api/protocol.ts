@@ -121,7 +121,7 @@ export const oneShot = {
 export function deliver(text: string, own?: { name: string; fn: Completion }): boolean {
   const answer = parsePadded(text);
   if (!answer) {
-    log.warn('answer dropped: not a padded answer', text.slice(0, 200));
+    log.warn('answer dropped: not a padded answer', `${text.length} characters`);
     return false;
   }
   const mine = own && own.name === answer.name ? own.fn : undefined;

@@ -97,7 +97,7 @@ function onLocaleChosen(this: HTMLSelectElement): void {
 export const KorvantResponse: KorvantResponseBundle = {
   loadLanguageResponse(list: LanguageEntry[]): void {
     if (!Array.isArray(list)) {
-      log.warn('language list answer is not a list; ignored', list);
+      log.warn('language list answer is not a list; ignored', typeof list);
       return;
     }
     kv.set(KV.appLocales, list);
