@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium, node, bin } from '../scripts/lib.mjs';
 import { SCREEN_LABEL, phoneContext, registerMember, screenDone, watchScreen } from './screens.ts';
@@ -105,26 +105,28 @@ for (const name of ['first-run', 'home', 'bare']) {
 
 // Lighthouse on the start page as a fresh phone opens it
 console.log('\nLighthouse (mobile) on the start page ...');
-const lh = spawnSync(
-  node,
-  [
-    'node_modules/lighthouse/cli/index.js',
-    app.url,
-    '--only-categories=performance',
-    '--output=json',
-    '--output-path=stdout',
-    '--quiet',
-    '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-  ],
-  { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 256 * 1024 * 1024, encoding: 'utf8' },
-);
+// asynchronously: the local server answers from this process
+const lhReport = join(OUT, 'lighthouse.json');
+const lhStatus = await new Promise((done) => {
+  const child = spawn(
+    node,
+    [
+      'node_modules/lighthouse/cli/index.js',
+      app.url,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${lhReport}`,
+      '--quiet',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    ],
+    { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  child.on('exit', (code) => done(code ?? 1));
+});
 await app.close();
 await bare.close();
-if (lh.status !== 0) {
-  console.error(lh.stderr);
-  process.exit(lh.status ?? 1);
-}
-const report = JSON.parse(lh.stdout);
+if (lhStatus !== 0) process.exit(lhStatus);
+const report = JSON.parse(readFileSync(lhReport, 'utf8'));
 const audit = (id) => report.audits[id];
 const seconds = (id) => `${(audit(id).numericValue / 1000).toFixed(2)} s`;
 console.log(`  performance ${report.categories.performance.score} (goal 0.97 at least)`);
