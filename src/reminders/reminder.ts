@@ -16,7 +16,7 @@ import { buildSeries, firstProblem, getNextDay, getNextWeek, getTimeDifferenceCo
 declare module '../core/controller' {
   interface Controller {
     /** cancels every notification a reminder scheduled (reset and log-out call it) */
-    cancelReminderNotifications(): void;
+    cancelAllReminders(): void;
   }
 }
 
@@ -234,9 +234,11 @@ export function installReminders(core: Core): void {
   }
 
   Object.assign(core.uc, {
-    cancelReminderNotifications(): void {
-      const ids = readList(core).flatMap((r) => (Array.isArray(r.notificationIds) ? r.notificationIds : []));
-      cancel(ids);
+    // every reminder id comes from the one counter, so this also reaches records kept without ids
+    cancelAllReminders(): void {
+      const last = core.kv.get<unknown>(KV.lastNotiId);
+      if (typeof last !== 'number' || !Number.isInteger(last) || last < 1) return;
+      cancel(Array.from({ length: last }, (_, i) => i + 1));
     },
   });
 

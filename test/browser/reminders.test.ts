@@ -117,6 +117,11 @@ describe('reminders', () => {
     );
     expect(cancelled).toEqual([[1, 2, 3]]);
     expect(await page.evaluate(() => (window as any).kv.get('lastNotiId'))).toBe(5);
+    // what reset and log-out call: every id the counter handed out
+    await page.evaluate(() => (window as any).uc.cancelAllReminders());
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.method === 'cancel').map((c: any) => c.args[0])))
+      .toEqual([[1, 2, 3], [1, 2, 3, 4, 5]]);
     await context.close();
   });
 
