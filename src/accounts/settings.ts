@@ -3,7 +3,7 @@ import { loadPage, onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
-import { KV } from '../core/stores/keys';
+import { KV, LS } from '../core/stores/keys';
 import { clearAllLocalData } from '../core/stores/clear';
 import { translations, translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
@@ -51,9 +51,18 @@ function cancelReminderNotifications(): void {
   plugin.cancel(ids).catch((err) => log.warn('reminder notifications not cancelled', err));
 }
 
+/** The chat room the device last joined is the one topic the app remembers; it stops arriving. */
+function leaveChatTopic(): void {
+  const messaging = device()?.isAPP ? device()?.bridge?.cloudMessaging : undefined;
+  const room = localStorage.getItem(LS.selectedChatRoom);
+  if (!messaging || !room) return;
+  messaging.unsubscribe(room).catch((err) => log.warn('chat topic not left', err));
+}
+
 /** Reset and staff log-out: nothing of the member stays on the device. */
 export function clearDevice(): void {
   cancelReminderNotifications();
+  leaveChatTopic();
   clearAllLocalData();
   uc.applicantBO = undefined;
   uc.communityBO = undefined;

@@ -62,14 +62,6 @@ function signUpWith(network: Network): void {
 
 // ---- e-mail sign-up ------------------------------------------------------------------------
 
-// Word characters in runs joined by single dots or hyphens, the same for the domain, and a
-// top-level part of two letters or more.
-const EMAIL = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.[A-Za-z]{2,})$/;
-
-export function emailShape(address: string): boolean {
-  return EMAIL.test(address);
-}
-
 let emailPopup: OpenPopup | undefined;
 let codePopup: OpenPopup | undefined;
 /** the address the e-mail code was sent to, sent with the registration once proved */
@@ -101,10 +93,8 @@ function verifyEmail(p: OpenPopup): void {
     ui.alert(translateKeyIfExist('lbl.enterEmail', 'Please Enter your Email ID'));
     return;
   }
-  if (!emailShape(address)) {
-    ui.alert(translateKeyIfExist('lbl.invalidAddress', 'You have entered an invalid email address!'));
-    return;
-  }
+  // a refusal tells the member itself
+  if (!apiservices.validateEmail(address)) return;
   emailSent = address;
   void apiservices.verify_email({ email: address }, 'ux.verifyemailResponse');
   p.close();

@@ -13,7 +13,7 @@ vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { createHash } from 'node:crypto';
 import { authorizeAddress, codeChallenge, configure, randomText } from '../../../src/accounts/social-client';
-import { codeMatches, emailShape } from '../../../src/accounts/signup';
+import { codeMatches } from '../../../src/accounts/signup';
 import { signinVerdict } from '../../../src/accounts/staff-signin';
 import { foundMember } from '../../../src/accounts/login';
 import { chosenEntry, signupRoute, sponsoredOnly, torAddress } from '../../../src/accounts/community-choice';
@@ -46,21 +46,6 @@ describe('social sign-in request', () => {
 });
 
 describe('e-mail sign-up', () => {
-  it.each([
-    ['ann.lee-x@mail.example', true],
-    ['a_b@c-d.example.org', true],
-    ['ann@mail.info', true],
-    ['ann@mail.by', true],
-    ['ann..lee@mail.example', false],
-    ['ann@mail..example', false],
-    ['ann@mail.c', false],
-    ['ann@mail.123', false],
-    ['ann@', false],
-    ['ann mail@x.example', false],
-  ])('%s has the shape of an address: %s', (address, ok) => {
-    expect(emailShape(address)).toBe(ok);
-  });
-
   it.each([
     ['1234', 1234, true],
     [' 2468 ', '2468', true],
