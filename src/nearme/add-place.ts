@@ -102,18 +102,14 @@ function uploadPhoto(fileUrl: string): void {
 }
 
 function bindPhoto(el: ParentNode): void {
-  el.querySelectorAll('.trigger-camera').forEach((b) =>
-    onTap(b, () => {
-      ui.closeModal();
-      core().device.mediaAPI.capturePhoto(uploadPhoto);
-    }),
-  );
-  el.querySelectorAll('.trigger-gallery').forEach((b) =>
-    onTap(b, () => {
-      ui.closeModal();
-      core().device.mediaAPI.galleryPhoto(uploadPhoto);
-    }),
-  );
+  const capture = (take: () => void) => () => {
+    ui.closeModal();
+    // a browser has no camera road: the member is asked to install the app
+    if (config.webApp) uc.webAlert();
+    else take();
+  };
+  el.querySelectorAll('.trigger-camera').forEach((b) => onTap(b, capture(() => core().device.mediaAPI.capturePhoto(uploadPhoto))));
+  el.querySelectorAll('.trigger-gallery').forEach((b) => onTap(b, capture(() => core().device.mediaAPI.galleryPhoto(uploadPhoto))));
 }
 
 function formValue(form: HTMLFormElement, name: string): string {

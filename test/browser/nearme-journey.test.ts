@@ -137,6 +137,8 @@ describe('near me', () => {
     expect(JSON.parse(rating!.body)).toEqual({ nearmeQos: { nearme: { id: 302 }, uuid: UUID, applicantId: 101, rate: '4' } });
     const signature = new URL(rating!.url, 'http://x').searchParams.get('signature');
     expect(signature).toBe(createHash('md5').update(rating!.body + SALT).digest('hex'));
+    const toasts = await page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.plugin === 'toast').map((c: any) => c.args[0]));
+    expect(toasts).toContain('QoS applied successfully!');
 
     await page.tap('.popup-nearme .trigger-launch-navigate');
     const opened = await page.evaluate(() =>
