@@ -115,6 +115,50 @@ describe('the offline queue journey', () => {
     await close();
   });
 
+  it('through the editor: a case with a photo taken offline is queued, survives a kill, and syncs with the hosted photo', async () => {
+    const { page, context } = await openApp(browser, {
+      stored,
+      geolocation: { latitude: 53.8, longitude: 27.6 },
+      // a photo file that outlives the reload, as the phone's own files do
+      phone: { camera: { result: 'assets/images/icon.png' } },
+    });
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
+    await open(page, 'cases.html', 'cases');
+    await page.locator('.view-main .page-current .trigger-services', { hasText: 'Violence' }).first().click();
+    await page.waitForSelector('.view-main .page-current[data-name="editor"]');
+    await expect.poll(() => page.evaluate(() => (window as any).uc.currentPosition?.coords?.latitude)).toBe(53.8);
+    const row = (title: string) => page.locator('.view-main .page-current .requestCallback').filter({ has: page.locator('.q-question', { hasText: title }) });
+    await row('Are you safe now?').getByText('No', { exact: true }).click();
+    await row('Type of violence').locator('select').selectOption({ label: 'Verbal' });
+    await row('What happened?').locator('input').fill('Shouted at me');
+    await context.setOffline(true);
+    await page.locator('.view-main .page-current .demo-picker-modal').click();
+    await page.locator('.sheet-modal.modal-in .trigger-camera').click();
+    await expect.poll(() => dialogText(page)).toBe('Media Succesfully uploaded in offline mode !');
+    await page.locator('.dialog.modal-in .dialog-button').click();
+    await page.locator('.sheet-modal.modal-in .sheet-close').click().catch(() => {});
+    await page.locator('.view-main .page-current .trigger-submit').click();
+    await expect.poll(async () => (await queued(page)).length).toBe(1);
+    await expect.poll(async () => (await toasts(page)).filter(Boolean), { timeout: 4000 }).toContain('Case created offline successfully!');
+    expect((await queued(page))[0].requestBO.requestObject.caseSet.caseExtensions[0].imageURL).toBe('assets/images/icon.png');
+
+    // the browser cannot load the app without a connection, so the kill comes once back online
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
+    await open(page, 'sync.html', 'sync');
+    await expect.poll(() => page.locator('#syncList .sync-row').count()).toBe(1);
+    await page.locator('.trigger-sync').click();
+    await expect.poll(() => dialogText(page), { timeout: 8000 }).toBe('Survey synced successfully!');
+    const [batch] = await batches();
+    const [sent] = JSON.parse(batch.body);
+    expect(sent.requestObject.caseSet).toMatchObject({ latitude: 53.8, longitude: 27.6 });
+    expect(sent.requestObject.caseSet.caseExtensions[0].imageURL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/ext\/cloudinary\/.+\/image\/upload\//);
+    const onServer = (await serverCases()).find((c) => JSON.parse(c.jsonValue)['What happened?'] === 'Shouted at me');
+    expect(onServer?.caseExtensions[0].imageURL).toBe(sent.requestObject.caseSet.caseExtensions[0].imageURL);
+    await context.close();
+  });
+
   it('refuses the 31st case with the queue at 30, and an empty queue shows no sync button', async () => {
     const { page, close } = await home();
     await open(page, 'sync.html', 'sync');
