@@ -3,6 +3,7 @@ import { changeColorScheme, colorCodes, loadPage, onTap } from '../core/pages/gl
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { log } from '../core/log';
+import 'framework7/components/fab/css';
 import '../styles/accounts-theme.css';
 
 // The body carries one layout class ("layout-<name>") and one theme class ("theme-<name>"); the

@@ -15,7 +15,10 @@ vi.mock('../../../src/core/ui', () => ({ ui }));
 import { checkProfile, profileOther, updateAsApplicantCallback, type ProfileValues } from '../../../src/accounts/profile';
 import { changeTheme, restoreTheme } from '../../../src/accounts/theme';
 import { languageRows } from '../../../src/accounts/languages';
-import { staffBlock } from '../../../src/accounts/settings';
+import { clearDevice, staffBlock } from '../../../src/accounts/settings';
+import { useCore } from '../../../src/accounts/outside';
+import { db } from '../../../src/core/stores/db';
+import type { Core } from '../../../src/core/core';
 import { socialAddress } from '../../../src/accounts/outside';
 import { kv } from '../../../src/core/stores/kv';
 import { uc } from '../../../src/core/controller';
@@ -182,5 +185,23 @@ describe('settings values', () => {
     ['evil.example/a b', undefined],
   ])('social value %s opens %s', (value, address) => {
     expect(socialAddress(value)).toBe(address);
+  });
+});
+
+describe('clearing the device', () => {
+  it('cancels the scheduled reminders, leaves the chat topic and forgets every store and table', async () => {
+    const cancel = vi.fn(() => Promise.resolve());
+    const unsubscribe = vi.fn(() => Promise.resolve());
+    useCore({ device: { isAPP: true, bridge: { localNotifications: { cancel }, cloudMessaging: { unsubscribe } } } } as unknown as Core);
+    kv.set('applicantBO', { applicant: { id: 1 } });
+    kv.set('lastNotiId', 3);
+    localStorage.setItem('selectedChatRoom', 'belarus/peer/1_2');
+    db.updateSOSPreferences([{ name: 'Ann', phoneNumber: '375291111111' }]);
+    clearDevice();
+    expect(cancel).toHaveBeenCalledWith([1, 2, 3]);
+    expect(unsubscribe).toHaveBeenCalledWith('belarus/peer/1_2');
+    expect(localStorage.length).toBe(0);
+    expect(db.sosPreferences.length).toBe(0);
+    expect(ui.navigate).toHaveBeenCalledWith('getstarted.html');
   });
 });
