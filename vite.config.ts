@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import Handlebars from 'handlebars';
 import { chunkModules, mdOnlyCss, startupPreloads, themeColourTable } from './scripts/vite-startup.ts';
 import THEME_COLOURS from './src/core/theme-colours.json' with { type: 'json' };
+import { readFields } from './src/core/edition-fields.ts';
 
 const editionPath = resolve(process.env.EDITION || 'editions/demo.json');
 
@@ -88,7 +89,8 @@ function startupFiles(edition: any) {
 
 export default defineConfig({
   base: './',
-  define: { __EDITION__: JSON.stringify(readEdition()) },
+  // only the settings the app reads reach the bundle
+  define: { __EDITION__: JSON.stringify(readFields(readEdition())) },
   plugins: [
     handlebarsPrecompile(),
     copyStatic(['assets/images', 'services/icons']),
