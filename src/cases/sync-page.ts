@@ -89,7 +89,8 @@ export async function syncPageInit(page: PageData): Promise<void> {
   const ptr = page.el.querySelector<HTMLElement>('.ptr-content');
   try {
     await useComponents(PullToRefresh);
-    if (ptr) ui.framework.ptr.create(ptr);
+    // on later visits the framework has set it up with the page already
+    if (ptr && !(ptr as { f7PullToRefresh?: unknown }).f7PullToRefresh) ui.framework.ptr.create(ptr);
   } catch {
     /* the list still shows without pull to refresh */
   }
