@@ -194,6 +194,10 @@ describe('near me', () => {
     await page.tap('.page-current .nearmeList .trigger-nm >> nth=0');
     await page.waitForSelector('.popup-googleNearme.modal-in');
     expect(await page.locator('.popup-googleNearme .nm-rate-star').count()).toBe(0);
+    // booking is off: no booking button, and the discussion control stays hidden
+    expect(await page.locator('.popup-googleNearme .trigger-book-appointment').count()).toBe(0);
+    expect(await page.isVisible('.popup-googleNearme .trigger-launch-navigate')).toBe(true);
+    expect(await page.isVisible('.popup-googleNearme .trigger-discuss')).toBe(false);
     await page.tap('.popup-googleNearme .popup-close');
 
     await page.tap('.page-current .nm-tab-link[data-tab="nearmesettingstab"]');
