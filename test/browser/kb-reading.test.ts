@@ -111,6 +111,19 @@ describe('the knowledge base', () => {
     await context.close();
   });
 
+  it('switches language in place, staying on the knowledge base', async () => {
+    const { page, context } = await start({ communityReload: today(), appUUID: UUID });
+    await open(page, 'kblist.html');
+    const rows = page.locator('.page-current[data-name="kblist"] .trigger-faq-list');
+    await expect.poll(() => rows.first().textContent()).toContain('About TB');
+    await page.waitForTimeout(600);
+    await page.locator('.page-current .kb-language').click();
+    await page.locator('.popover-langList.modal-in .trigger-change-lang', { hasText: 'Русский' }).click();
+    await expect.poll(() => rows.first().textContent()).toContain('О туберкулёзе');
+    expect(await address(page)).toBe('kblist.html');
+    await context.close();
+  });
+
   it('shows a hostile title as text and the description as formatting only, running nothing', async () => {
     const { page, context, errors } = await start({ communityReload: '01012000' });
     await open(page, 'kb.html?type=faq&index=0');

@@ -172,7 +172,8 @@ export function switchLanguage(locale: string): void {
   kv.set(KV.appLocale, locale);
   translations.loadTranslations();
   uc.communityBO = storedCommunity();
-  if (currentPageSegment().includes('faq')) {
+  // both knowledge-base pages, whichever tab the topic page shows
+  if (/^(kb|kblist)\.html/.test(currentPageSegment()) || currentPageSegment().includes('faq')) {
     // show the knowledge base again in the new language
     ui.refreshPage();
   }
