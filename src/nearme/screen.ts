@@ -3,9 +3,8 @@ import tagsTemplate from '../../templates/nearme-tags.hbs';
 import { uc } from '../core/controller';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { communityNearmeSources, storedCommunity } from '../core/records';
-import { hooks } from '../core/hooks';
-import { onTap, loadPage } from '../core/pages/global';
+import { storedCommunity } from '../core/records';
+import { applyNearmeSources, onTap, loadPage } from '../core/pages/global';
 import type { PageData } from '../core/pages/registry';
 import { translateKeyIfExist } from '../core/translations';
 import { applicationMAP } from './map';
@@ -30,14 +29,7 @@ import type { NearmeSource } from './sources';
 /** The source list from the stored community: its own, or the built-in one when it names none. */
 export function refreshSources(): void {
   const community = storedCommunity()?.community;
-  if (!community) return;
-  if (!community.nmSources) {
-    uc.nearmeSources = hooks.builtInNearmeSources();
-    return;
-  }
-  // a text that does not parse leaves the list as it was
-  const own = communityNearmeSources(community);
-  if (own) uc.nearmeSources = own;
+  if (community) applyNearmeSources(community);
 }
 
 function sources(): NearmeSource[] {
