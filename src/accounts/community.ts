@@ -16,7 +16,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
 import { log } from '../core/log';
 import { isRecord, tellRefusal, type Answer } from './answers';
-import { communityBranding, storeCommunity, storedCommunity, type BrandingBO, type Community, type CommunityBO, type CommunityPreferenceBO } from '../core/records';
+import { communityBranding, storeBranding, storeCommunity, storedCommunity, type BrandingBO, type Community, type CommunityBO, type CommunityPreferenceBO } from '../core/records';
 
 // The community profile: the request, its answer cached as "communityBO" and applied (branding,
 // appointment type, the community's service keys, push start), the re-application of the cached
@@ -220,7 +220,7 @@ export function branding(): void {
   }
 
   const brand = communityBranding(community);
-  kv.set(KV.branding, brand);
+  storeBranding(brand);
   if (nonEmpty(brand.logo)) {
     const logo = String(brand.logo);
     const tagLine = nonEmpty(brand.tagLine) ? String(brand.tagLine) : community?.name == null ? '' : String(community.name);

@@ -267,6 +267,10 @@ export function storedBranding(): BrandingBO {
   return isObject(stored) ? (stored as BrandingBO) : {};
 }
 
+export function storeBranding(branding: BrandingBO): void {
+  kv.set(KV.branding, branding);
+}
+
 /** The member's nickname; empty when none is set. */
 export function applicantName(): string {
   const name = storedApplicant()?.applicant?.name;

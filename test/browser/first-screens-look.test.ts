@@ -76,9 +76,20 @@ describe('colours', () => {
     let page = await home({ applicantBO: member });
     expect(await navbarColour(page, 'home')).toBe('rgb(140, 0, 0)');
     // a page family's colour wins over the theme until a page of another family stores its own
-    await page.evaluate(() => (window as any).kv.set('pageColorClass', 'redPage'));
-    await navigate(page, 'tos_more.html', 'tos');
-    expect(await navbarColour(page, 'tos')).toBe('rgb(213, 0, 50)');
+    const families = [
+      ['yellowPage', 'rgb(242, 169, 0)'],
+      ['redPage', 'rgb(213, 0, 50)'],
+      ['greenPage', 'rgb(0, 149, 150)'],
+      ['bluePage', 'rgb(0, 94, 184)'],
+      ['brownPage', 'rgb(121, 85, 72)'],
+      ['customgreenPage', 'rgb(54, 146, 78)'],
+      ['defaultPage', 'rgb(140, 0, 0)'],
+    ];
+    for (const [i, [colour, rgb]] of families.entries()) {
+      await page.evaluate((c) => (window as any).kv.set('pageColorClass', c), colour);
+      await navigate(page, 'tos_more.html', 'tos', i > 0);
+      expect(await navbarColour(page, 'tos'), colour).toBe(rgb);
+    }
     await navigate(page, 'home.html', 'home');
     expect(await navbarColour(page, 'home')).toBe('rgb(140, 0, 0)');
     await page.context().close();
