@@ -161,10 +161,13 @@ export function loadCompletedSurveyResponse(answer: unknown): void {
 // Each request's answer fills only the tab it was made for, and only while it is the latest one:
 // a slow answer for the tab the member left must not overwrite the tab now shown.
 let latest = 0;
+/** The page whose tabs were bound last; it may still be coming in when its first list is asked for. */
+let listPage: HTMLElement | null = null;
 
 function tabListFor(statusList: number[]): Element | undefined {
   const id = statusList[0] >= 11 ? 'resolvedcases' : 'activecases';
-  return currentPage().querySelector(`#${id} .caseList`) ?? undefined;
+  const root = listPage?.isConnected ? listPage : currentPage();
+  return root.querySelector(`#${id} .caseList`) ?? undefined;
 }
 
 export const caseListOps = {
@@ -199,6 +202,7 @@ function showTab(root: HTMLElement, id: string): void {
 /** Binds the list tabs of a page that carries them; the `type` query opens one at once. */
 export function bindCaseListTabs(page: PageData): void {
   const el = page.el;
+  listPage = el;
   const unresolved = el.querySelector<HTMLElement>('.trigger-active-case');
   const resolved = el.querySelector<HTMLElement>('.trigger-close-case');
   unresolved?.addEventListener('click', () => uc.loadActiveCases(UNRESOLVED));

@@ -170,8 +170,8 @@ export function mapCaseSocialDetails(answer: unknown): void {
 }
 
 export const discussionOps = {
-  publishComments(caseId: unknown, text: string): void {
-    void apiservices.insertCaseSocialDetails(commentRecord(caseId, text), 'ux.mapCaseSocialDetails');
+  publishComments(caseId: unknown, text: string): Promise<unknown> {
+    return apiservices.insertCaseSocialDetails(commentRecord(caseId, text), 'ux.mapCaseSocialDetails');
   },
 };
 
@@ -184,7 +184,15 @@ function send(e: Event): void {
   const id = (uc.caseBO as CaseDetails | undefined)?.caseSet?.id;
   if (id === undefined) return;
   b.posted.push(text);
-  uc.publishComments(id, text);
+  // a post that got no answer leaves its text in the bar and must not be paired with a later echo
+  void Promise.resolve(uc.publishComments(id, text) as unknown)
+    .then((out) => {
+      if ((out as { delivered?: boolean } | undefined)?.delivered === false) {
+        const at = b.posted.indexOf(text);
+        if (at >= 0) b.posted.splice(at, 1);
+      }
+    })
+    .catch(() => undefined);
 }
 
 export async function caseCommentsPageInit(page: PageData): Promise<void> {
