@@ -1,4 +1,4 @@
-import { ANSWERS_ATTR, BLOCK, INDEX_ATTR, ROW } from './question-rows';
+import { ANSWERS_ATTR, BLOCK, INDEX_ATTR, ROW, SURVEY_INDEX_ATTR } from './question-rows';
 
 // Which dependent questions show. Only the parent's answers count, not whether the parent itself
 // shows, and hiding never clears an answer: the record sends hidden answers too.
@@ -42,13 +42,13 @@ export function isShown(block: HTMLElement): boolean {
   return block.style.display !== 'none';
 }
 
-/** Applies the rule to every question row under the root (the page being shown). */
-export function checkDependentQustion(root: Root = document, indexAttr: string = INDEX_ATTR): void {
+/** Applies the rule to every question row under the root (the page being shown), case or survey rows. */
+export function checkDependentQustion(root: Root = document): void {
   const rows = Array.from(root.querySelectorAll<HTMLElement>(`.${ROW}`));
   for (const row of rows) {
     const block = row.querySelector<HTMLElement>(`.${BLOCK}`);
     if (!block) continue;
-    const d = parseInt(block.getAttribute(indexAttr) ?? '', 10);
+    const d = parseInt(block.getAttribute(INDEX_ATTR) ?? block.getAttribute(SURVEY_INDEX_ATTR) ?? '', 10);
     if (d === -1 || Number.isNaN(d) || !rows[d]) continue;
     const shown = shownFor(rows[d], positionsOf(block, ANSWERS_ATTR));
     if (shown !== undefined) setShown(block, shown);

@@ -36,7 +36,7 @@ function text(root: ParentNode, selector: string, value: unknown): void {
   root.querySelectorAll(selector).forEach((el) => (el.textContent = value === undefined || value === null ? '' : String(value)));
 }
 
-function resetCase(root: ParentNode): void {
+export function resetCase(root: ParentNode): void {
   uc.casePhotoURL = '';
   uc.caseVideoURL = '';
   uc.caseAudioURL = '';
@@ -167,6 +167,11 @@ export function showQuestion(page: PageData): void {
   checkDependentQustion(root);
   // the questionnaire benchmark reads these two measures
   performance.measure('velmora:questions', { start: started });
+  keepDependentsCurrent(root);
+}
+
+/** Applies the dependency rule again after every answer on the screen. */
+export function keepDependentsCurrent(root: HTMLElement): void {
   const recheck = (e: Event) => {
     const t = e.target as Element | null;
     if (!t || !(t instanceof HTMLInputElement || t instanceof HTMLSelectElement)) return;
@@ -243,7 +248,7 @@ export async function scanBarcode(root: HTMLElement): Promise<void> {
   }
 }
 
-function bindMedia(root: HTMLElement): void {
+export function bindMedia(root: HTMLElement): void {
   const media = () => services.device().mediaAPI;
   const sheet = sheetOf(root);
   const bind = (cls: string, fn: () => void) => {
@@ -261,12 +266,12 @@ function bindMedia(root: HTMLElement): void {
   bind('trigger-barcode', () => void scanBarcode(root));
 }
 
-function bindSend(root: HTMLElement): void {
+export function bindSend(root: HTMLElement, type?: string): void {
   root.querySelectorAll('.trigger-submit').forEach((el) =>
     onTap(el, () => {
       // a second tap while the first case is on its way would send it twice
       if (ui.preloader.shown) return;
-      if (validateQuestions(root)) void uc.preCreateCase();
+      if (validateQuestions(root)) void uc.preCreateCase(type);
     }),
   );
   const form = root.querySelector<HTMLFormElement>(`form#${FORM_ID}`);

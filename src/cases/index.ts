@@ -8,6 +8,7 @@ import { installCatalogue } from './catalogue';
 import { installQuestionnaire } from './questionnaire';
 import { installEditor } from './editor';
 import { installSubmission } from './submission';
+import { installSurveys } from './survey';
 import '../styles/cases-editor.css';
 
 // Cases, questionnaires and surveys.
@@ -25,4 +26,5 @@ export function install(core: Core): void {
   installQuestionnaire(core);
   installSubmission(core);
   installEditor(core);
+  installSurveys(core);
 }

@@ -11,6 +11,8 @@ export const ROW = 'requestCallback';
 export const BLOCK = 'q-block';
 export const ANSWER = 'q-answer';
 export const INDEX_ATTR = 'data-dependant-index';
+/** the survey rows name it as the survey definitions' readers always have */
+export const SURVEY_INDEX_ATTR = 'data-dependent-index';
 export const ANSWERS_ATTR = 'data-dependant-answer';
 
 /** What differs between the case rows and the survey rows. */
@@ -21,6 +23,12 @@ export interface RowOptions {
   valueOf(o: QuestionEntry['valList'][number]): string;
   /** the name of a selection list */
   selectNameOf(q: QuestionEntry): string;
+  /** the attribute of the content block that holds the dependency index */
+  indexAttr: string;
+  /** classes of the question's label beside the app's own */
+  titleClass: string;
+  /** whether each checkbox records its option position */
+  checkboxPositions: boolean;
 }
 
 export const CASE_ROWS: RowOptions = {
@@ -28,6 +36,19 @@ export const CASE_ROWS: RowOptions = {
   valueOf: (o) => o.engTitle,
   // the dropdown's answer stands under its displayed title, as stored cases and reports expect
   selectNameOf: (q) => q.title,
+  indexAttr: INDEX_ATTR,
+  titleClass: '',
+  checkboxPositions: true,
+};
+
+/** Surveys record the member's own language: keys and values are the displayed texts. */
+export const SURVEY_ROWS: RowOptions = {
+  keyOf: (q) => q.title,
+  valueOf: (o) => o.title,
+  selectNameOf: (q) => q.title,
+  indexAttr: SURVEY_INDEX_ATTR,
+  titleClass: 'question-title',
+  checkboxPositions: false,
 };
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, textContent?: string): HTMLElementTagNameMap[K] {
@@ -49,7 +70,7 @@ function choice(kind: 'radio' | 'checkbox', q: QuestionEntry, opts: RowOptions, 
     input.value = opts.valueOf(option);
     input.id = `${group}-${position}`;
     if (kind === 'radio') input.name = opts.keyOf(q);
-    else input.dataset.position = String(position);
+    else if (opts.checkboxPositions) input.dataset.position = String(position);
     label.htmlFor = input.id;
     label.append(input, el('i', `icon icon-${kind}`), el('span', 'q-option-text', option.title));
     return label;
@@ -88,11 +109,11 @@ export function questionRows(questions: QuestionEntry[], opts: RowOptions = CASE
     .map((q) => {
       const row = el('li', ROW);
       const block = el('div', BLOCK);
-      block.setAttribute(INDEX_ATTR, String(q.dependantIndex ?? ''));
+      block.setAttribute(opts.indexAttr, String(q.dependantIndex ?? ''));
       block.setAttribute(ANSWERS_ATTR, Array.isArray(q.dependantAnswer) ? q.dependantAnswer.join(',') : '');
       const answer = el('div', ANSWER);
       answer.setAttribute('data-parent', q.engTitle);
-      const title = el('div', 'q-question item-title', q.title);
+      const title = el('div', `q-question item-title label ${opts.titleClass}`.trim(), q.title);
       if (q.isMandatory) title.append(' ', el('span', 'q-mandatory', '*'));
       answer.append(title, ...controls(q, opts));
       block.append(answer);

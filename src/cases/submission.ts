@@ -146,7 +146,12 @@ export function caseFromScreen(type?: string): CaseBO {
   const root = screen();
   const survey = type === SURVEY;
   const serviceID = Number(pageQuery('serviceID'));
-  const sub = !survey && pageQuery('linkedService') === 'true' ? Number(pageQuery('linkedServiceID')) : undefined;
+  const sub = pageQuery('linkedService') === 'true' ? Number(pageQuery('linkedServiceID')) : undefined;
+  const community = uc.communityBO ?? storedCommunity();
+  // surveys name no linked preferences of their own; a case's linked one must not leak into a survey
+  const linkedPreference = survey
+    ? (community?.communitySurveyBOs?.[serviceID]?.linkedCommunityPreferenceBOs?.[sub ?? -1] ?? null)
+    : (uc.communityLinkedPreferenceBO ?? null);
   const form = root.querySelector<HTMLFormElement>('form#edform');
   const flag = root.querySelector<HTMLInputElement>('#reqCallbackFlag');
   const callBackNo = root.querySelector<HTMLInputElement>('#callBackNo');
@@ -154,11 +159,11 @@ export function caseFromScreen(type?: string): CaseBO {
   const locale = kv.get<string>(KV.appLocale);
   return buildCaseRecord({
     applicantBO: uc.applicantBO ?? storedApplicant(),
-    communityBO: uc.communityBO ?? storedCommunity(),
+    communityBO: community,
     definitions: kv.get<Array<QuestionnaireDefinition | null>>(survey ? KV.surveyQuestions : KV.casesQuestions),
     serviceID,
     subService: sub !== undefined && !Number.isNaN(sub) ? sub : undefined,
-    linkedPreference: uc.communityLinkedPreferenceBO ?? null,
+    linkedPreference,
     type,
     appVersion: uc.appVersion,
     callBack: flag?.checked === true,
