@@ -12,7 +12,7 @@ import { onesignalAPI } from '../core/push/onesignal';
 import type { DeviceInfo } from '../core/device/bridge';
 import { log } from '../core/log';
 import { isRecord, statusOf, tellRefusal, type Answer } from './answers';
-import { storeApplicant, storedApplicant, storedCommunity, type ApplicantBO } from '../core/records';
+import { storeApplicant, storedApplicant, storedCommunity, type ApplicantBO, type Community } from '../core/records';
 
 // The applicant record: the registration and update records sent to the server, and the stored
 // answer that nearly every screen reads. The server signs and compares the JSON text of these
@@ -53,6 +53,10 @@ export interface ProfileDetails {
 export type RegistrationKind = 'triggerSkip' | undefined;
 
 declare module '../core/controller' {
+  interface ControllerState {
+    /** the community chosen while signing up (only its uuid on the configured roads) */
+    selectedCommunityDetails?: Community;
+  }
   interface Controller {
     updateAsApplicant(details?: ProfileDetails, extension?: unknown): Promise<boolean>;
     updateSignInApplicant(): Promise<boolean>;

@@ -25,6 +25,11 @@ import '../styles/first-run.css';
 // anonymously behind the welcome slides.
 
 declare module '../core/controller' {
+  interface ControllerState {
+    /** the phone number on the form was proved with its one-time code */
+    phoneVerified?: boolean;
+    verificationCode?: number | string;
+  }
   interface Controller {
     loadRegions(target: RegionTarget, parentId?: string): Promise<void>;
     getTour(): void;

@@ -1,7 +1,7 @@
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import type { LocalDatabase } from '../sql/local-sql';
-import type { ApplicantBO, Community, CommunityBO, CommunityPreferenceBO } from '../records';
+import type { ApplicantBO, CommunityBO, CommunityPreferenceBO } from '../records';
 import type { NearmeSource } from '../hooks';
 
 // The controller's shared state. Feature folders add their request builders to `uc` and declare
@@ -40,9 +40,6 @@ export interface ControllerState {
   applicantBO?: ApplicantBO;
   /** the stored community profile, mirrored */
   communityBO?: CommunityBO;
-  /** the community chosen while signing up (only its uuid on the configured roads) */
-  selectedCommunityDetails?: Community;
-  phoneVerified?: boolean;
   profilePhotoURL?: string;
   /** the appointment case type of the community, or false when it has none; also the case type open in the case view */
   communityPreferenceBO?: CommunityPreferenceBO | false;
@@ -71,7 +68,6 @@ export interface ControllerState {
   // fields used inside one feature
   deviceLanguage?: string;
   appUUID?: string;
-  verificationCode?: number | string;
   interval?: ReturnType<typeof setInterval>;
 }
 
