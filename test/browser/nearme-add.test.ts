@@ -162,4 +162,15 @@ describe('the search edges', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('without a position says so and searches nothing', async () => {
+    const { page, context } = await openApp(browser, { stored });
+    await go(page, 'nearme.html');
+    await page.waitForSelector('.dialog.modal-in');
+    expect(await dialogText(page)).toBe(
+      'We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting',
+    );
+    expect(await requests(SEARCH)).toEqual([]);
+    await context.close();
+  });
 });
