@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+const ui = await vi.hoisted(async () => ({
+  ...(await import('../fakes/ui')).fakeUi(),
+  framework: { ptr: { create: vi.fn(), done: vi.fn(), refresh: vi.fn() }, loadModules: vi.fn(async () => undefined) },
+}));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { kv } from '../../../src/core/stores/kv';
 import { caseFilter, localizeNames, type ListedCase } from '../../../src/cases/case-lists';
 import { commentRecord, conversationOf, openForComments } from '../../../src/cases/discussion';
 import { answerRows, webAddress } from '../../../src/cases/case-view';
+import { syncPageInit } from '../../../src/cases/sync-page';
+import { createOfflineRequest } from '../../../src/cases/queue';
+import { db } from '../../../src/core/stores/db';
 
 beforeEach(() => {
   localStorage.clear();
@@ -102,5 +108,38 @@ describe('case view', () => {
     expect(rows[0].querySelector('.case-answer-title')!.textContent).toBe('<b>Where?</b>');
     expect(rows[0].querySelector('b')).toBeNull();
     expect(boxes[3].value).toBe('<img src=x>');
+  });
+});
+
+describe('sync screen', () => {
+  function page() {
+    const el = document.createElement('div');
+    el.innerHTML = '<div class="fab sync-fab"><a class="trigger-sync"></a></div><div class="ptr-content"><ul id="syncList"></ul></div>';
+    document.body.replaceChildren(el);
+    return { name: 'sync', url: 'sync.html', query: {}, el };
+  }
+
+  it('lists queued cases with their places as text', async () => {
+    db.forgetAll();
+    (ui as any).navigate = vi.fn();
+    (ui as any).framework.dialog = { create: () => ({ open: () => undefined }) };
+    createOfflineRequest('ALERT', { caseSet: { city: '<img src=x onerror="window.__pwned=1">', country: 'Belarus', surveyname: '<b>s</b>' } });
+    createOfflineRequest('ALERT', { caseSet: { state: 'Minsk' } });
+    const p = page();
+    await syncPageInit(p);
+    const rows = p.el.querySelectorAll('.sync-row');
+    expect(Array.from(rows, (r) => r.querySelector('.sync-title')!.textContent)).toEqual(['Case ID - #1', 'Case ID - #2']);
+    expect(Array.from(rows, (r) => r.querySelector('.sync-place')!.textContent)).toEqual(['<img src=x onerror="window.__pwned=1">, Belarus', 'Minsk, ']);
+    expect(rows[0].querySelector('.sync-survey')!.textContent).toBe('<b>s</b>');
+    expect(p.el.querySelector('#syncList img, #syncList b')).toBeNull();
+    expect(p.el.querySelector('.sync-fab')!.classList.contains('hide')).toBe(false);
+  });
+
+  it('with an empty queue says "Nothing to sync" and hides the sync button', async () => {
+    db.forgetAll();
+    const p = page();
+    await syncPageInit(p);
+    expect(p.el.querySelector('#syncList')!.textContent).toBe('Nothing to sync');
+    expect(p.el.querySelector('.sync-fab')!.classList.contains('hide')).toBe(true);
   });
 });
