@@ -176,7 +176,6 @@ describe('community choice in the edition that serves many', () => {
     expect(name!.y).toBeGreaterThanOrEqual(box!.y);
     expect(name!.y + name!.height).toBeLessThanOrEqual(box!.y + box!.height);
     expect(await cards.first().locator('.card-header').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('featured-velmora.svg');
-    expect(await page.evaluate(() => (window as any).kv.get('appLocale'))).toBe('en_US');
 
     await cards.first().click();
     await page.waitForSelector(`${current('tor')} .tor-document`);
@@ -225,6 +224,13 @@ describe('community choice in the edition that serves many', () => {
     expect(token.body).not.toContain('secret');
     const registration = logged.find((r) => r.url.includes('whatsapp/applicant/register.json'))!;
     expect(JSON.parse(registration.body).applicant).toMatchObject({ name: 'Google Demo Member', community: { uuid: HOPE } });
+    await context.close();
+  });
+
+  it('the sponsored page keeps the language chosen on the first screen', async () => {
+    const { page, context } = await openMulti({ appLocale: 'ru_RU' });
+    await toSponsored(page);
+    expect(await page.evaluate(() => (window as any).kv.get('appLocale'))).toBe('ru_RU');
     await context.close();
   });
 
