@@ -1,4 +1,5 @@
 import { FORM_PREFIX } from '../core/stores/keys';
+import { db } from '../core/stores/db';
 import { log } from '../core/log';
 import { DEFAULT_TAGS, type NearmeSource, type NearmeTag } from './sources';
 
@@ -65,8 +66,7 @@ export function deleteFilter(): void {
 
 /** The first entry marked primary, else the first marked not primary. */
 export function primarySource(sources: NearmeSource[] | undefined): NearmeSource | undefined {
-  const list = Array.isArray(sources) ? sources : [];
-  return list.find((s) => s?.primary === 'YES') ?? list.find((s) => s?.primary === 'NO');
+  return db.getNmPrimary(Array.isArray(sources) ? sources : []);
 }
 
 /** What a search asks for: the stored filter, or the primary source within the default distance. */
