@@ -95,6 +95,14 @@ describe('the push-service chat screen', () => {
     expect(push).toMatchObject({ contents: { en: hostile }, include_player_ids: [GROUP_1_PLAYER], android_group: 'P2P', data: { type: 'P2P', fromPlayerID: ALESIA_PLAYER } });
     expect(await page.locator(`${current} .messages b, ${current} .messages .message-text img`).count()).toBe(0);
 
+    // the partner answers while the screen is open: the push shows in the conversation
+    await page.evaluate(
+      ([from]) => (window as any).__phone.fire('pushopened', { additionalData: { type: 'P2P', fromPlayerID: from }, message: 'See you <i>there</i>', isActive: true }),
+      [GROUP_1_PLAYER],
+    );
+    await expect.poll(() => shown().then((m) => m.at(-1))).toEqual({ sent: false, text: 'See you <i>there</i>', footer: 'Now' });
+    expect(page.url()).toContain(`chating2.html?to=${GROUP_1_PLAYER}`);
+
     // a save the server refuses: marked as not sent, the text back in the bar, no push
     await server.fault('phone', { path: '/service/api/morvane/messages/save.json', count: 1, kind: 'status', status: 500 });
     await fetch(`${baseUrl('phone')}__test/log/clear`, { method: 'POST' });
@@ -104,6 +112,35 @@ describe('the push-service chat screen', () => {
     expect(await page.inputValue(`${current} .messagebar textarea`)).toBe('second');
     expect((await server.log('phone')).some((r) => r.url.endsWith('/api/v1/notifications'))).toBe(false);
     expect(errors.filter((e) => !e.includes('status of 500'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the staff and patient lists', () => {
+  it('lists the doctors before the workers of the member’s state, with a call link, and opens a room with one', async () => {
+    const { page, context, errors } = await member(101);
+    await go(page, 'chat_medi_ser.html');
+    const rows = () =>
+      page.locator(`${current} .medicalUserList li.medical-user`).evaluateAll((els) =>
+        els.map((e) => ({
+          name: e.querySelector('.item-title')?.textContent,
+          designation: e.querySelector('.item-subtitle')?.textContent,
+          call: e.querySelector('a[href^="tel:"]')?.getAttribute('href') ?? null,
+        })),
+      );
+    await expect.poll(rows).toEqual([
+      { name: 'Dr. Hanna Kovalenko', designation: 'Doctors', call: expect.toSatisfy((v: string | null) => v === null || /^tel:\+?\d+$/.test(v)) },
+      { name: 'Ihar Sadouski', designation: 'Health workers', call: expect.toSatisfy((v: string | null) => v === null || /^tel:\+?\d+$/.test(v)) },
+    ]);
+    const bodies = (await server.log('phone')).filter((r) => r.url.includes('loadApplicants_optimized')).map((r) => JSON.parse(r.body));
+    expect(bodies).toEqual([
+      { uuid: UUID, active: 'Y', state: 'Minsk', userType: 'doctor' },
+      { uuid: UUID, active: 'Y', state: 'Minsk', userType: 'worker' },
+    ]);
+    await page.click(`${current} li.medical-user[data-name="Ihar Sadouski"] .medical-chat-start`);
+    await page.waitForSelector(`${current}[data-name="do-chat"]`);
+    expect(await page.evaluate(() => localStorage.getItem('selectedChatRoom'))).toBe('belarus/peer/101_106');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

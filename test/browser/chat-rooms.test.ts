@@ -83,6 +83,19 @@ describe('the peer list', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('still lists the members, without counts, when the rooms cannot be read', async () => {
+    await server.fault('phone', { path: '/ext/rtdb/belarus/peer.json', count: 1, kind: 'status', status: 401 });
+    const { page, context } = await member(101);
+    await go(page, 'chats.html');
+    await page.waitForSelector('.page-current #applicants li.person');
+    const names = await page.locator('.page-current #applicants li.person').evaluateAll((els) => els.map((el) => el.getAttribute('data-name')));
+    // as when no room exists: the server's order
+    expect(names).toEqual(['Dzmitry', 'Maryna', 'Dr. Hanna Kovalenko', 'Ihar Sadouski']);
+    expect(await page.locator('.page-current .unread-count').count()).toBe(0);
+    await expect.poll(() => page.locator('.preloader-modal, .preloader-backdrop').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0);
+    await context.close();
+  });
 });
 
 describe('a peer room', () => {
