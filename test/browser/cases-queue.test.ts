@@ -159,6 +159,17 @@ describe('the offline queue journey', () => {
     await context.close();
   });
 
+  it('at start takes over a case the app was sending when it was killed, quietly', async () => {
+    const { page, context } = await openApp(browser, { stored: { ...stored, casesSending: [{ at: 1700000000000, caseBO: probe('cut off', 53.9, 27.5) }] } });
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
+    const [entry] = await queued(page);
+    expect(JSON.parse(entry.requestBO.requestObject.caseSet.caseExtensions[0].jsonValue).probe).toBe('cut off');
+    expect(await page.evaluate(() => (window as any).kv.get('casesSending'))).toBeUndefined();
+    await page.waitForTimeout(1200);
+    expect((await toasts(page)).filter((t: string) => t.includes('offline'))).toEqual([]);
+    await context.close();
+  });
+
   it('refuses the 31st case with the queue at 30, and an empty queue shows no sync button', async () => {
     const { page, close } = await home();
     await open(page, 'sync.html', 'sync');
@@ -205,7 +216,9 @@ const SCENARIOS: Array<[name: string, steps: Step[]]> = [
   ['batch answer malformed', [batchFault({ kind: 'raw', text: 'ux.syncResponse({"status":' }), syncTap, settled]],
   ['batch answer names an unknown handler', [batchFault({ kind: 'raw', text: 'ux.nothingLikeThis({"status":"SUCCESS"})' }), syncTap, settled]],
   ['killed while the batch is held', [batchFault({ kind: 'delay', ms: 1500 }), syncTap, (p) => p.waitForTimeout(300)]],
-  ['killed while the photo uploads', [async (p) => p.route('**/ext/cloudinary/**', () => {}), syncTap, (p) => p.waitForTimeout(300)]],
+  ['killed while the photo uploads', [async (p) => {
+    await p.route('**/ext/cloudinary/**', () => {});
+  }, syncTap, (p) => p.waitForTimeout(300)]],
   ['online send with no answer', [async (p) => {
     await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 2, kind: 'drop' });
     await p.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('online', 53.9, 27.5));

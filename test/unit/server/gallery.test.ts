@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { edition, useServer } from './helpers';
+import { readFileSync } from 'node:fs';
+import { useServer } from './helpers';
+
+const gallery: { user: string; password: string } = JSON.parse(readFileSync('editions/demo.json', 'utf8')).gallery;
 
 const h = useServer();
 const WS = '/ext/piwigo/ws.php';
@@ -21,9 +24,9 @@ function upload(cookie?: string) {
 
 describe('the photo-gallery stand-in', () => {
   it('takes an upload only within a session opened with the edition account, and serves the image', async () => {
-    expect((await login(edition.gallery.user, 'wrong')).status).toBe(401);
+    expect((await login(gallery.user, 'wrong')).status).toBe(401);
     expect((await upload()).status).toBe(401);
-    const ok = await login(edition.gallery.user, edition.gallery.password);
+    const ok = await login(gallery.user, gallery.password);
     expect(await ok.json()).toEqual({ stat: 'ok', result: true });
     const cookie = ok.headers.get('set-cookie')!.split(';')[0];
     const answer = await (await upload(cookie)).json();
