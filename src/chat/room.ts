@@ -9,7 +9,6 @@ import { storedApplicant, type Applicant } from '../core/records';
 import { config, roots } from '../core/settings';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
-import { cloudMessageBody } from '../core/api';
 import { realtimeClient } from './client';
 import { chatStore } from './store';
 import {
@@ -80,7 +79,7 @@ class Visit {
   private flushScheduled = false;
   private stopListening: (() => void) | undefined;
   private published = false;
-  private ended = false;
+  ended = false;
   private readonly list: HTMLElement;
   private readonly scroller: HTMLElement;
   private readonly input: HTMLInputElement;
@@ -132,8 +131,9 @@ class Visit {
     this.scrollToEnd(true);
 
     el.querySelectorAll('.submit').forEach((b) => onTap(b, () => this.sendText()));
-    this.input.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter' || ev.keyCode === 13) {
+    rebind(this.input, 'keydown', (ev) => {
+      const key = ev as KeyboardEvent;
+      if (key.key === 'Enter' || key.keyCode === 13) {
         ev.preventDefault();
         this.sendText();
       }
@@ -148,7 +148,9 @@ class Visit {
     el.querySelectorAll('.camera-btn').forEach((b) => onTap(b, () => this.pickImage('camera')));
     el.querySelectorAll('.gallery-btn').forEach((b) => onTap(b, () => this.pickImage('gallery')));
     el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'getconnected.html')));
-    this.scroller.addEventListener('scroll', () => this.maybeShowOlder(), { passive: true });
+    rebind(this.scroller, 'scroll', () => this.maybeShowOlder());
+    // leaving the screen ends the visit; coming back to it (the back control) starts a new one
+    el.addEventListener('page:afterout', () => this.end(), { once: true });
     el.addEventListener('page:beforeremove', () => this.end(), { once: true });
   }
 
@@ -201,11 +203,8 @@ class Visit {
       void apiservices.sendFCMNotification(text, token, 'peer');
       return;
     }
-    const body = cloudMessageBody(text, `/topics/${this.chat.room}`, 'group', {
-      name: this.chat.member.name,
-      id: this.memberId,
-    });
-    void sendTopicPush(body);
+    // the topic form: the same push, addressed to every device that entered the room
+    void apiservices.sendFCMNotification(text, `/topics/${this.chat.room}`, 'group');
   }
 
   // ---- images -------------------------------------------------------------------------------
@@ -347,21 +346,20 @@ class Visit {
   }
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+const bound = new WeakMap<EventTarget, Map<string, EventListener>>();
+
+/** One listener of a kind per element: a later visit's replaces the earlier one's. */
+function rebind(target: EventTarget, type: string, fn: EventListener): void {
+  let byType = bound.get(target);
+  if (!byType) bound.set(target, (byType = new Map()));
+  const prev = byType.get(type);
+  if (prev) target.removeEventListener(type, prev);
+  byType.set(type, fn);
+  target.addEventListener(type, fn);
 }
 
-/** The group push: to the room's topic, straight from the device; its answer is not read. */
-async function sendTopicPush(body: unknown): Promise<void> {
-  try {
-    await fetch(`${roots.cloudMessaging}fcm/send`, {
-      method: 'POST',
-      headers: { Authorization: `key=${config.firebase_config.serverKey}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  } catch (err) {
-    log.warn('group push not sent', errorText(err));
-  }
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 // ---- the image preview ---------------------------------------------------------------------
@@ -434,4 +432,14 @@ export function enterRoom(core: Core, page: PageData): void {
   }
   current = new Visit(core, page, chat);
   current.start();
+  if (!revisited.has(page.el)) {
+    revisited.add(page.el);
+    page.el.addEventListener('page:beforein', () => {
+      if (current && !current.ended) return;
+      page.el.querySelector('#chatBox ul')?.replaceChildren();
+      enterRoom(core, page);
+    });
+  }
 }
+
+const revisited = new WeakSet<HTMLElement>();

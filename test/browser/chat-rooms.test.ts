@@ -169,6 +169,25 @@ describe('a peer room', () => {
   });
 });
 
+describe('leaving and coming back', () => {
+  it('lists the room once again and sends each message once', async () => {
+    const a = await member(101);
+    await roomFromList(a.page, 'Dzmitry');
+    await expect.poll(() => bubbles(a.page).then((l) => l.length)).toBe(3);
+    await a.page.click('.view-main .page-current .chat-back');
+    await a.page.waitForSelector('.view-main .page-current[data-name="getconnected"]');
+    await a.page.evaluate(() => (window as any).__velmora.ui.back());
+    await a.page.waitForSelector('.view-main .page-current[data-name="do-chat"]');
+    await a.page.fill('.page-current .message-input input', 'once');
+    await a.page.press('.page-current .message-input input', 'Enter');
+    await expect.poll(() => bubbles(a.page).then((l) => l.map((b) => b.text).slice(-2))).toEqual(['Great, see you on Thursday.', 'once']);
+    expect(await bubbles(a.page).then((l) => l.length)).toBe(4);
+    const texts = Object.values((await state()).rtdb.belarus.peer['101_102'].chats).map((m: any) => m.message);
+    expect(texts.filter((t) => t === 'once')).toHaveLength(1);
+    await a.context.close();
+  });
+});
+
 describe('sending that fails, and a group room', () => {
   it('tells the member when the message was not written and keeps the text for another try', async () => {
     const a = await member(101, 'ru_RU');
