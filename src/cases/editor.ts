@@ -290,6 +290,8 @@ export function newCaseState(page: PageData): void {
   showQuestion(page);
   bindMedia(root);
   bindSend(root);
+  // a re-read of the position, for a page that offers one; it keeps both lines
+  root.querySelectorAll('.trigger-locate').forEach((el) => onTap(el, () => readPosition(root, false)));
   const form = root.querySelector<HTMLFormElement>(`form#${FORM_ID}`);
   if (form) bindFormStore(form);
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server, type OpenOptions } from './harness';
+import { baseUrl, launch, openApp, server, type OpenOptions } from './harness';
 import { textifyJsonFields } from '../../server/data';
+import { fillMember, form, openRegistration, proveNumber } from './first-run-steps';
 
 // A member picks a service on the cases screen, answers its questionnaire and sends the report;
 // the stand-in server keeps what it received.
@@ -62,6 +63,32 @@ const toasts = (page: Page) => page.evaluate(() => (window as any).__phone.calls
 const kept = (page: Page) => page.evaluate(() => (window as any).kv.get('casesSending') ?? []);
 
 describe('reporting a case', () => {
+  it('a member who has just registered reports a case under the new account', async () => {
+    const { page, context } = await openRegistration(browser);
+    page.setDefaultTimeout(8000);
+    await fillMember(page);
+    await proveNumber(page, '291112244');
+    await page.waitForSelector('.popup.otp-verify-popup', { state: 'detached' });
+    await form(page, '.trigger-custom-register').click();
+    await page.waitForSelector(`${current}[data-name="home"]`);
+    await page.waitForSelector('.dialog-preloader', { state: 'detached' });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 53.9023, longitude: 27.5619 });
+    await open(page, 'cases.html', 'cases');
+    await tapService(page, 'Violence', 'editor');
+    await rowOf(page, 'Are you safe now?').getByText('Yes', { exact: true }).click();
+    await rowOf(page, 'Type of violence').locator('select').selectOption({ label: 'Economic' });
+    await rowOf(page, 'What happened?').locator('input').fill('My wages were taken');
+    await page.locator(`${current} .trigger-submit`).click();
+    await expect.poll(() => toasts(page)).toContain('Case created successfully!');
+    const state = await (await fetch(`${baseUrl('phone')}__test/state`)).json();
+    const mine = state.cases.filter((c: any) => String(c.jsonValue).includes('My wages were taken'));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ type: 'ALERT', status: 9, applicant: { phone: '375291112244', name: 'Ales' } });
+    expect(mine[0].applicant.id).toBeGreaterThanOrEqual(1001);
+    await context.close();
+  });
+
   it('answers every kind of question in Russian, is stopped by a missing answer, and sends the record', async () => {
     const { page, context, errors } = await start({ locale: 'ru_RU', phone: { barcode: { text: '4810000000017', format: 'EAN_13', cancelled: false } } });
     await page.locator(`${current} .card-services`).click();
@@ -283,6 +310,23 @@ describe('the catalogue', () => {
     await page.waitForTimeout(500);
     const after = (await server.log('phone')).filter((r) => r.url.includes('communities/profile.json')).length;
     expect(after - before).toBe(reloads);
+    await context.close();
+  });
+
+  it('filters the older linked-services list as the member types', async () => {
+    const { page, context } = await start();
+    await open(page, 'linked-services.html?serviceID=12', 'linked-services');
+    const rows = page.locator(`${current} #servicesList > li:not(.hide)`);
+    expect(await rows.allTextContents()).toEqual(['Medicines', 'Test kits']);
+    const notFound = page.locator(`${current} .services-not-found`);
+    for (const [typed, left, nothing] of [['kit', ['Test kits'], false], ['zzz', [], true], ['', ['Medicines', 'Test kits'], false]] as const) {
+      await page.locator(`${current} .services-search`).fill(typed);
+      expect((await rows.allTextContents()).map((t) => t.trim()), typed).toEqual(left);
+      expect(await notFound.isVisible(), typed).toBe(nothing);
+    }
+    await page.locator(`${current} .trigger-editor`).first().click();
+    await page.waitForSelector(`${current}[data-name="editor"]`);
+    expect(await page.evaluate(() => location.href)).toMatch(/serviceID=12&linkedServiceID=121$/);
     await context.close();
   });
 
