@@ -162,3 +162,24 @@ export function sliderValue(distance: string | undefined): number {
   if (!Number.isFinite(n)) return Number(DEFAULT_DISTANCE);
   return Math.min(MAX_DISTANCE, Math.max(MIN_DISTANCE, n));
 }
+
+/**
+ * The tag a page address asks for (`context`, the tag in double quotes, as the case editor's
+ * service chips send it); none when the value is empty.
+ */
+export function contextTag(raw: unknown): string | undefined {
+  if (typeof raw !== 'string') return undefined;
+  let text = raw;
+  try {
+    text = decodeURIComponent(raw);
+  } catch {
+    // a broken escape is taken as it came
+  }
+  const tag = text.trim().replace(/^"(.*)"$/s, '$1').trim();
+  return tag === '' ? undefined : tag;
+}
+
+/** A search of a visit that asked for one tag looks for that tag only. */
+export function withContextTag(param: SearchParameter, tag: string | undefined): SearchParameter {
+  return tag ? { ...param, tags: [{ tag, val: tag }] } : param;
+}

@@ -8,8 +8,9 @@ import { applyNearmeSources, onTap, loadPage } from '../core/pages/global';
 import type { PageData } from '../core/pages/registry';
 import { translateKeyIfExist } from '../core/translations';
 import { applicationMAP } from './map';
-import { setNearmePage } from './search';
+import { forgetVisitTag, setNearmePage } from './search';
 import {
+  contextTag,
   deleteFilter,
   DEFAULT_DISTANCE,
   findSource,
@@ -116,6 +117,7 @@ export function readFilterForm(el: ParentNode): { nmSource?: string; proximity: 
 }
 
 function apply(el: HTMLElement): void {
+  forgetVisitTag();
   const filter = readFilterForm(el);
   storeFilter(filter.nmSource === undefined ? { proximity: filter.proximity, tags: filter.tags } : filter);
   uc.loadNearme(uc.nearme_page);
@@ -123,6 +125,7 @@ function apply(el: HTMLElement): void {
 }
 
 function reset(el: HTMLElement): void {
+  forgetVisitTag();
   deleteFilter();
   showDistance(el, DEFAULT_DISTANCE);
   nearmePickerFilter(el);
@@ -140,7 +143,7 @@ export function nearmePageInit(page: PageData): void {
   kv.set(KV.pageColorClass, 'redPage');
   refreshSources();
   uc.nearme_page = page.url;
-  setNearmePage(el);
+  setNearmePage(el, contextTag(page.query?.context));
   applyBookingMode(page);
 
   const param = searchParameter(sources());

@@ -22,7 +22,7 @@ import {
   type OwnRow,
   type PlacesResult,
 } from './answers';
-import { gazetteerQuery, nearmeSearchBody, placesQuery, searchParameter, sourceKind, type SearchParameter } from './filter';
+import { gazetteerQuery, nearmeSearchBody, placesQuery, searchParameter, sourceKind, withContextTag, type SearchParameter } from './filter';
 import { applicationMAP } from './map';
 import { iconClass, markerType, pinColour } from './markers';
 import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
@@ -43,8 +43,20 @@ let searchNo = 0;
 /** The near-me page on screen, where rows and messages go. */
 let pageEl: HTMLElement | null = null;
 
-export function setNearmePage(el: HTMLElement | null): void {
+/** The tag this visit of the page asked for, until the member applies or resets a filter. */
+let visitTag: string | undefined;
+
+export function setNearmePage(el: HTMLElement | null, tag?: string): void {
   pageEl = el;
+  visitTag = tag;
+}
+
+export function forgetVisitTag(): void {
+  visitTag = undefined;
+}
+
+function currentParameter(): SearchParameter {
+  return withContextTag(searchParameter(uc.nearmeSources), visitTag);
 }
 
 function inPage(selector: string): HTMLElement[] {
@@ -143,7 +155,7 @@ function showOwnAnswer(answer: unknown, mine: number): void {
     emptyList();
     ui.toast(translateKeyIfExist('lbl.korvNearNotfound', 'Korvant+ nearme not available at your location..'));
     const at = uc.currentPosition ? uc.currentPosition.coords : undefined;
-    if (at) searchPlaces(mine, at.latitude, at.longitude, searchParameter(uc.nearmeSources));
+    if (at) searchPlaces(mine, at.latitude, at.longitude, currentParameter());
   } else {
     void applicationMAP.resetMAP();
     noneFound();
@@ -246,7 +258,7 @@ function positionArrived(record: PositionRecord, mine: number): void {
   const { latitude, longitude } = record.coords;
   applicationMAP.positionMarker(latitude, longitude, 14).catch((err) => log.warn('position marker not placed', err));
 
-  const param = searchParameter(uc.nearmeSources);
+  const param = currentParameter();
   const lat = coordinate(latitude);
   const lng = coordinate(longitude);
   switch (sourceKind(param.source)) {

@@ -173,4 +173,14 @@ describe('the search edges', () => {
     expect(await requests(SEARCH)).toEqual([]);
     await context.close();
   });
+
+  it('a tag chosen on a case service searches that tag only', async () => {
+    const { page, context } = await openApp(browser, { geolocation: MINSK, stored });
+    await go(page, 'nearme.html?context=%22pharmacy%22');
+    await expect.poll(async () => (await requests(SEARCH)).length).toBe(1);
+    expect(JSON.parse((await requests(SEARCH))[0]!.body).nearmeTags).toEqual(['pharmacy']);
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmeinfotab"]');
+    await expect.poll(() => page.locator('.page-current .nearmeList .nm-row-name').allTextContents()).toEqual(['Pharmacy No. 12']);
+    await context.close();
+  });
 });

@@ -11,6 +11,8 @@ import {
   offeredTags,
   findSource,
   tagValues,
+  contextTag,
+  withContextTag,
 } from '../../../src/nearme/filter';
 import { builtInNearmeSources } from '../../../src/nearme/sources';
 
@@ -86,5 +88,22 @@ describe('the search parameter', () => {
       { tag: 'clinic', val: 'clinic' },
       { tag: 'NGO', val: 'NGO' },
     ]);
+  });
+
+  it.each([
+    ['"hospital"', 'hospital'],
+    ['%22blood%20bank%22', 'blood bank'],
+    ['pharmacy', 'pharmacy'],
+    ['""', undefined],
+    [undefined, undefined],
+  ])('the page address context %j asks for %j', (raw, tag) => {
+    expect(contextTag(raw)).toBe(tag);
+  });
+
+  it('a visit with a context tag searches that tag only, keeping source and distance', () => {
+    storeFilter({ nmSource: 'Google', proximity: '20', tags: [{ tag: 'HOSPITALS', val: 'hospital' }] });
+    const param = withContextTag(searchParameter(builtInNearmeSources()), 'pharmacy');
+    expect(param).toEqual({ source: 'Google', distance: '20', tags: [{ tag: 'pharmacy', val: 'pharmacy' }] });
+    expect(placesQuery(param)).toEqual({ radius: 20000, type: 'pharmacy' });
   });
 });
