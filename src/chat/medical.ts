@@ -3,7 +3,8 @@ import userlistTemplate from '../../templates/userlist.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import { onTap, loadPage } from '../core/pages/global';
-import { applicantOther, storedApplicant, type Applicant, type ApplicantOther } from '../core/records';
+import { applicantOther, storedApplicant, type Applicant } from '../core/records';
+import { callable, knownPatientId, patientOther } from './patient';
 import { getChatRoom } from '../core/chat-rooms';
 import { currentPageSegment } from '../core/controller';
 import { LS } from '../core/stores/keys';
@@ -15,22 +16,6 @@ import '../styles/chat.css';
 // chat list for doctors and workers.
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-/** Identifiers compare as trimmed texts, so a list of numbers admits the same digits. */
-export function knownPatientId(list: unknown, entered: string): boolean {
-  const id = entered.trim();
-  if (id === '' || !Array.isArray(list)) return false;
-  return list.some((x) => (typeof x === 'string' || typeof x === 'number') && String(x).trim() === id);
-}
-
-/** The stored `other` record with the patient ID set; club name and approval kept when present. */
-export function patientOther(stored: ApplicantOther | undefined, patientID: string): ApplicantOther {
-  if (!stored) return { patientID, approved: 'N' };
-  const out: ApplicantOther = { ...stored };
-  out.patientID = patientID;
-  out.approved = stored.approved ?? 'N';
-  return out;
-}
 
 // ---- the patient-ID form ----------------------------------------------------------------------
 
@@ -109,13 +94,6 @@ export function chatMedicalServicesInit(core: Core, page: PageData): void {
 
 const designation = (userType: unknown) =>
   userType === 'doctor' ? translateKeyIfExist('lbl.doctors', 'Doctors') : userType === 'worker' ? translateKeyIfExist('lbl.workers', 'Health workers') : '';
-
-/** A phone number as a call link takes: digits and a leading "+" only. */
-export function callable(phone: unknown): string {
-  const raw = text(phone).trim();
-  const digits = raw.replace(/[^\d]/g, '');
-  return digits === '' ? '' : (raw.startsWith('+') ? '+' : '') + digits;
-}
 
 export function getAllMedicalServicesUsers(_core: Core, answer: unknown): void {
   const memberId = storedApplicant()?.applicant?.id;

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
 import Messages from 'framework7/components/messages';
 import 'framework7/components/messages/css';
 import Messagebar from 'framework7/components/messagebar';
@@ -13,30 +11,15 @@ import { getUnreadChatRoom } from '../core/chat-rooms';
 import { onesignalAPI } from '../core/push';
 import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
+import { hasNextPage, logMessages, splitPlayers, text, type Player, type PlayerPage, type PlayerRow } from './push-players';
 import { log } from '../core/log';
 import { useComponents } from './framework';
 import { savedAnswers } from './index';
 import { othersOnly } from './user-list';
 import '../styles/chat.css';
 
-dayjs.extend(localizedFormat);
-
 // The older one-to-one chat: partners by their push-service player ids, conversations kept on the
 // community server as chat logs, each message announced by a push-service notification.
-
-export const PAGE_SIZE = 300;
-export const SUPPORT_GROUPS = new Set(['DI Rivu Rorodid Ivoru 1', 'DI Rivu Rorodid Ivoru 2', 'DI Rivu Rorodid Ivoru 3']);
-
-export interface Player {
-  id?: unknown;
-  tags?: { Name?: unknown; [tag: string]: unknown };
-  [key: string]: unknown;
-}
-
-export interface PlayerPage {
-  total_count?: unknown;
-  players?: unknown;
-}
 
 declare module '../core/controller' {
   interface ControllerState {
@@ -47,32 +30,6 @@ declare module '../core/controller' {
     /** gathers the push-service players from the first page and draws the two lists */
     loadOnesignalUsers(): void;
   }
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const myPlayerId = () => text(storedApplicant()?.applicant?.playerID);
-
-export interface PlayerRow {
-  id: string;
-  name: string;
-}
-
-/** Members and support groups, each in gathered order; the member's own player and nameless ones left out. */
-export function splitPlayers(players: Player[], ownPlayerId: string): { members: PlayerRow[]; groups: PlayerRow[] } {
-  const members: PlayerRow[] = [];
-  const groups: PlayerRow[] = [];
-  for (const p of players) {
-    const name = text(p.tags?.Name);
-    if (name === '' || (ownPlayerId !== '' && text(p.id) === ownPlayerId)) continue;
-    (SUPPORT_GROUPS.has(name) ? groups : members).push({ id: text(p.id), name });
-  }
-  return { members, groups };
-}
-
-/** Whether another page follows this one. */
-export function hasNextPage(page: PlayerPage): boolean {
-  const players = Array.isArray(page.players) ? page.players : [];
-  return Number(page.total_count) > PAGE_SIZE && players.length === PAGE_SIZE;
 }
 
 export function getOnesignalUsers(core: Core, answer: unknown): void {
@@ -117,11 +74,7 @@ export function loadOnesignalUsers(core: Core): void {
 
 // ---- the chat screen -------------------------------------------------------------------------
 
-interface LogEntry {
-  message?: unknown;
-  fromPlayerID?: unknown;
-  publishDate?: unknown;
-}
+const myPlayerId = () => text(storedApplicant()?.applicant?.playerID);
 
 interface MessagesInstance {
   addMessage(message: Record<string, unknown>, method?: 'append' | 'prepend', animate?: boolean): unknown;
@@ -139,26 +92,6 @@ interface Screen {
 }
 
 let screen: Screen | undefined;
-
-/** A log entry's date label; none without a date. */
-export function logLabel(publishDate: unknown): string {
-  if (publishDate === undefined || publishDate === null || publishDate === '') return '';
-  const d = dayjs(publishDate as number | string);
-  return d.isValid() ? d.format('lll') : '';
-}
-
-/** The messages of a conversation as the list shows them: texts escaped, own ones sent. */
-export function logMessages(entries: unknown, ownPlayerId: string): Record<string, unknown>[] {
-  if (!Array.isArray(entries)) return [];
-  return entries
-    .filter((e): e is LogEntry => !!e && typeof e === 'object')
-    .map((e) => ({
-      text: escapeHtml(text(e.message)),
-      avatar: '',
-      type: text(e.fromPlayerID) === ownPlayerId && ownPlayerId !== '' ? 'sent' : 'received',
-      footer: escapeHtml(logLabel(e.publishDate)),
-    }));
-}
 
 export function chatInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
