@@ -15,7 +15,7 @@ import { notBuilt } from '../core/stubs';
 import { log } from '../core/log';
 import type { UploadResult } from '../core/device/bridge';
 import { applicationMAP } from './map';
-import { positionFailed } from './search';
+import { dropRunningSearches, positionFailed } from './search';
 import { applyBookingMode } from './screen';
 import { placeRecord, typeChoices } from './place-record';
 import { core } from './context';
@@ -182,6 +182,7 @@ export function nearmeAddBeforeAnimation(page: PageData): void {
 export function nearmeAddPageInit(page: PageData): void {
   const el = page.el;
   pageEl = el;
+  dropRunningSearches();
   uc.addNearmeMarker();
   uc.nmPhotoURL = '';
   uc.nearme_page = page.url;

@@ -292,6 +292,11 @@ export function loadNearme(_page?: unknown): void {
   );
 }
 
+/** A page with a map of its own (adding a place) drops the near-me searches still running. */
+export function dropRunningSearches(): void {
+  searchNo += 1;
+}
+
 export function reloadNearme(): void {
   void applicationMAP.resetMAP();
   emptyList();
