@@ -90,6 +90,7 @@ async function main(): Promise<void> {
   const { chromium } = await import('playwright-core');
   const { startServer } = await import('../server/app.ts');
   const { textifyJsonFields } = await import('../server/data.ts');
+  const { findChromium } = await import('./lib.mjs');
   const { phoneContext, watchScreen, screenDone } = await import('../bench/screens.ts');
 
   const edition = JSON.parse(readFileSync('editions/demo.json', 'utf8')) as { config: { uuid: string } };
@@ -104,7 +105,7 @@ async function main(): Promise<void> {
   };
 
   const server = await startServer({ port: 0, distDir: dist, editionPath: 'editions/demo.json' });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium', headless: true, args: ['--disable-gpu', '--disable-quic'] });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? 'chromium', headless: true, args: ['--disable-gpu', '--disable-quic'] });
   const loads: ScreenLoad[] = [];
   try {
     for (const [screen, name, storage] of [
