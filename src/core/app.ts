@@ -98,10 +98,6 @@ export function createFramework(root = '#app'): App {
 
 /** Starts the app object, in the order the rest of the app relies on. */
 export function startApplication(app: App): App {
-  // the start-up benchmark reads this mark
-  app.on('pageInit', () => {
-    if (!performance.getEntriesByName('first-page-init').length) performance.mark('first-page-init');
-  });
   // parameters are merged into the framework's fifteen default colours, each worked out at init:
   // only the colours the app's themes use are kept
   app.colors = { ...THEME_COLOURS };
