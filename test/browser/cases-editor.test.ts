@@ -43,7 +43,7 @@ async function start(opts: { locale?: string; community?: unknown; phone?: Recor
 
 const current = '.view-main .page-current';
 async function open(page: Page, file: string, name: string) {
-  await page.evaluate((f) => (window as any).__velmora.ui.navigate(f), file);
+  await page.evaluate((f) => (window as any).application.mainView.router.navigate(`/fragments/${f}`), file);
   await page.waitForSelector(`${current}[data-name="${name}"]`);
 }
 async function tapService(page: Page, text: string, name: string) {
@@ -199,6 +199,51 @@ function withQuestions(questions: unknown[], name = 'Rules') {
   pref.summary = JSON.stringify(summary);
   return community;
 }
+
+describe('the media sheet', () => {
+  it('sends the photo taken for this case, and a new case starts without it', async () => {
+    const { page, context } = await start();
+    await open(page, 'cases.html', 'cases');
+    await tapService(page, 'Treatment interruption', 'editor');
+    await page.locator(`${current} .demo-picker-modal`).click();
+    await page.locator('.picker-modal-demo.modal-in .trigger-camera').click();
+    await expect.poll(() => page.evaluate(() => (window as any).uc.casePhotoURL), { timeout: 8000 }).toMatch(/\/ext\/cloudinary\//);
+    const photo = await page.evaluate(() => (window as any).uc.casePhotoURL);
+    await page.locator('.picker-modal-demo.modal-in .sheet-close').click();
+    await rowOf(page, 'Why was your treatment interrupted?').getByText('Side effects').click();
+    await page.locator(`${current} .trigger-submit`).click();
+    await page.waitForSelector(`${current}[data-name="home"]`);
+    const ext = JSON.parse((await saves())[0].body).caseSet.caseExtensions[0];
+    expect([ext.photoId, ext.imageURL]).toEqual([photo, photo]);
+
+    await open(page, 'cases.html', 'cases');
+    await tapService(page, 'Violence', 'editor');
+    expect(await page.evaluate(() => (window as any).uc.casePhotoURL)).toBe('');
+    await context.close();
+  });
+
+  it('in web mode asks to install the app before a capture, and a scan without a scanner fails aloud', async () => {
+    const { page, context } = await openApp(browser, {
+      edition: 'web',
+      stored: { applicantBO: applicant, communityBO: profile(), appLocale: 'en_US', communityReload: today() },
+      geolocation: { latitude: 53.9023, longitude: 27.5619 },
+    });
+    page.setDefaultTimeout(5000);
+    await page.waitForFunction(() => (window as any).application?.mainView);
+    await open(page, 'cases.html', 'cases');
+    await tapService(page, 'Violence', 'editor');
+    await page.locator(`${current} .demo-picker-modal`).click();
+    await page.locator('.picker-modal-demo.modal-in .trigger-camera').click();
+    await expect.poll(() => dialogText(page)).toBe('This Feature Available only on app!');
+    expect(await page.evaluate(() => (window as any).uc.casePhotoURL)).toBe('');
+    await page.locator('.dialog.modal-in .dialog-button').first().click();
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await page.locator('.picker-modal-demo.modal-in .trigger-barcode').click();
+    await expect.poll(() => dialogText(page)).toBe('Scanning failed: this device has no barcode scanner');
+    expect(await page.evaluate(() => (window as any).uc.caseBarCode)).toBe('');
+    await context.close();
+  });
+});
 
 describe('dependent questions and mandatory answers', () => {
   // rendered rows: an untitled question makes no row, so positions count without it
@@ -432,6 +477,19 @@ describe('when the case cannot be sent', () => {
     expect([cs.latitude, cs.longitude]).toEqual([53.9023, 27.5619]);
     expect(await reads()).toBe(0);
     expect(await saves()).toHaveLength(0);
+    await context.close();
+  });
+
+  it('sends with the position read at entry when the fresh one fails', async () => {
+    const { page, context } = await violence();
+    await expect.poll(() => page.evaluate(() => (window as any).uc.currentPosition?.coords?.latitude)).toBe(53.9023);
+    // a fresh read that worked would give this other place
+    await context.setGeolocation({ latitude: 52.1, longitude: 23.7 });
+    await context.clearPermissions();
+    await send(page);
+    await expect.poll(async () => (await saves()).length).toBe(1);
+    const cs = JSON.parse((await saves())[0].body).caseSet;
+    expect([cs.latitude, cs.longitude]).toEqual([53.9023, 27.5619]);
     await context.close();
   });
 
