@@ -1,41 +1,53 @@
 import type { Core } from '../core/core';
+import type { PageData } from '../core/pages/registry';
+import { log } from '../core/log';
 import { builtInNearmeSources } from './sources';
 import { setCore } from './context';
-import { installSearch } from './search';
-import { installPopups } from './popups';
-import { installAddPlace } from './add-place';
-import { applicationMAP } from './map';
-import { markerType } from './markers';
-import { nearmeBeforeAnimation, nearmePageInit } from './screen';
-import { nearmeAddBeforeAnimation, nearmeAddPageInit } from './add-place';
-import 'framework7/components/radio/css';
-import 'framework7/components/checkbox/css';
-import '../styles/nearme.css';
-
-declare module '../core/controller' {
-  interface Controller {
-    markerType: typeof markerType;
-  }
-}
-
-declare global {
-  interface Window {
-    applicationMAP: typeof applicationMAP;
-  }
-}
 
 // Places near the member: the near-me screen, its searches, the map, popups and adding a place.
-// The map widget itself loads with the first map shown.
+// Only these stand-ins are part of the start: the screens load with the first near-me page or
+// the first answer meant for them, and the map widget with the first map.
+
+type FeatureModule = typeof import('./feature');
+
+let loading: Promise<FeatureModule> | undefined;
+
+function feature(): Promise<FeatureModule> {
+  loading ??= import('./feature').then((m) => {
+    m.installFeature();
+    return m;
+  });
+  loading.catch((err) => {
+    log.error('near-me screens did not load', err);
+    loading = undefined;
+  });
+  return loading;
+}
+
+type UcName = keyof FeatureModule['ucOps'];
+type UxName = keyof FeatureModule['uxOps'];
+
+const UC_NAMES: UcName[] = ['loadNearme', 'reloadNearme', 'addNearmeMarker', 'saveNearme', 'nmEvents', 'googlenNmEvents', 'gisgraphynNmEvents', 'applynmQOS'];
+const UX_NAMES: UxName[] = ['loadNearmeResponse', 'loadGooglePlaces', 'loadGisgraphyPlaces', 'applyQOSResponse', 'addNearMeResponse'];
+
+function later<A extends unknown[]>(call: (m: FeatureModule, ...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    feature()
+      .then((m) => call(m, ...args))
+      .catch((err) => log.error('near-me operation failed', err));
+  };
+}
+
 export function install(core: Core): void {
   setCore(core);
   core.provide('builtInNearmeSources', builtInNearmeSources);
-  installSearch();
-  installPopups();
-  installAddPlace();
-  core.uc.markerType = markerType;
-  window.applicationMAP = applicationMAP;
-  core.pages.register('nearme', 'init', nearmePageInit);
-  core.pages.register('nearme', 'beforeAnimation', nearmeBeforeAnimation);
-  core.pages.register('nearme-add', 'init', nearmeAddPageInit);
-  core.pages.register('nearme-add', 'beforeAnimation', nearmeAddBeforeAnimation);
+  const uc = core.uc as unknown as Record<string, unknown>;
+  for (const name of UC_NAMES) uc[name] = later((m, ...args: unknown[]) => (m.ucOps[name] as (...a: unknown[]) => void)(...args));
+  for (const name of UX_NAMES) core.ux[name] = later((m, ...args: unknown[]) => (m.uxOps[name] as (...a: unknown[]) => void)(...args));
+  // the page handlers wait for the screens; init's turn comes before the map's, as the framework fires them
+  const page = (pick: (p: FeatureModule['pages']) => (page: PageData) => void) => later((m, p: PageData) => pick(m.pages)(p));
+  core.pages.register('nearme', 'init', page((p) => p.nearmePageInit));
+  core.pages.register('nearme', 'beforeAnimation', page((p) => p.nearmeBeforeAnimation));
+  core.pages.register('nearme-add', 'init', page((p) => p.nearmeAddPageInit));
+  core.pages.register('nearme-add', 'beforeAnimation', page((p) => p.nearmeAddBeforeAnimation));
 }

@@ -292,6 +292,11 @@ export function loadNearme(_page?: unknown): void {
   );
 }
 
+/** An own answer reaching the registry by its name belongs to the latest search. */
+export function loadNearmeResponse(answer: unknown): void {
+  showOwnAnswer(answer, searchNo);
+}
+
 /** A page with a map of its own (adding a place) drops the near-me searches still running. */
 export function dropRunningSearches(): void {
   searchNo += 1;
@@ -306,8 +311,7 @@ export function reloadNearme(): void {
 export function installSearch(): void {
   uc.loadNearme = loadNearme;
   uc.reloadNearme = reloadNearme;
-  // an own answer reaching the registry by its name belongs to the latest search
-  ux.loadNearmeResponse = (answer: unknown) => showOwnAnswer(answer, searchNo);
+  ux.loadNearmeResponse = loadNearmeResponse;
   ux.loadGooglePlaces = loadGooglePlaces;
   ux.loadGisgraphyPlaces = loadGisgraphyPlaces;
 }

@@ -1,0 +1,53 @@
+import 'framework7/components/radio/css';
+import 'framework7/components/checkbox/css';
+import '../styles/nearme.css';
+import { uc } from '../core/controller';
+import { installSearch, loadNearme, reloadNearme, loadNearmeResponse, loadGooglePlaces, loadGisgraphyPlaces } from './search';
+import { installPopups, popupOps, applyQOSResponse } from './popups';
+import { installAddPlace, addNearmeMarker, saveNearme, addNearMeResponse, nearmeAddBeforeAnimation, nearmeAddPageInit } from './add-place';
+import { applicationMAP } from './map';
+import { markerType } from './markers';
+import { nearmeBeforeAnimation, nearmePageInit } from './screen';
+
+// The near-me screens, loaded with the first near-me page (or the first answer meant for them),
+// so none of it is part of the start.
+
+export const pages = { nearmePageInit, nearmeBeforeAnimation, nearmeAddPageInit, nearmeAddBeforeAnimation };
+
+export const ucOps = {
+  loadNearme,
+  reloadNearme,
+  addNearmeMarker,
+  saveNearme,
+  markerType,
+  ...popupOps,
+};
+
+export const uxOps = {
+  loadNearmeResponse,
+  loadGooglePlaces,
+  loadGisgraphyPlaces,
+  applyQOSResponse,
+  addNearMeResponse,
+};
+
+declare module '../core/controller' {
+  interface Controller {
+    markerType: typeof markerType;
+  }
+}
+
+declare global {
+  interface Window {
+    applicationMAP: typeof applicationMAP;
+  }
+}
+
+/** Puts the real operations in place of the stand-ins that loaded this module. */
+export function installFeature(): void {
+  installSearch();
+  installPopups();
+  installAddPlace();
+  uc.markerType = markerType;
+  window.applicationMAP = applicationMAP;
+}
