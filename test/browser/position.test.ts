@@ -97,13 +97,15 @@ describe('position with its address', () => {
 
   it('with the position refused, the member is told and nothing waits', async () => {
     const { page, context } = await openApp(browser);
+    await page.waitForFunction(() => (window as any).translations?.translator);
     await refusePosition(context, page);
     const outcome = await readPosition(page, 'getGooglePositionDetails');
     expect(outcome.ok).toBeUndefined();
     expect(outcome.fail?.code).toBe(1);
     expect(outcome.ms).toBeLessThan(5_000);
     const dialog = page.locator('.dialog.modal-in .dialog-text');
-    await expect.poll(() => dialog.textContent()).toBe('Error: Access is denied!');
+    // a fresh device starts in Russian, the demo's default language
+    await expect.poll(() => dialog.textContent()).toBe('Доступ запрещён!');
     expect(await geocodeRequests('phone')).toEqual([]);
     await context.close();
   });
@@ -126,10 +128,11 @@ describe('position in web mode', () => {
 
   it('offline, fails at once with the connection message', async () => {
     const { page, context } = await openApp(browser, { edition: 'web', geolocation: MINSK });
-    await page.waitForFunction(() => (window as any).application?.html5API);
+    await page.waitForFunction(() => (window as any).application?.html5API && (window as any).translations?.translator);
     await context.setOffline(true);
     const outcome = await readPosition(page, 'getCurrentLocation');
-    expect(outcome.fail).toEqual({ code: 1, message: 'Please check your internet connection!' });
+    // a fresh device starts in Russian, the demo's default language
+    expect(outcome.fail).toEqual({ code: 1, message: 'Пожалуйста, проверьте подключение к интернету!' });
     await context.close();
   });
 });
