@@ -25,8 +25,9 @@ afterAll(async () => {
 });
 beforeEach(() => server.reset('phone'));
 
-async function surveys(locale = 'ru_RU') {
+async function surveys(locale = 'ru_RU', phone?: Record<string, unknown>) {
   const opened = await openApp(browser, {
+    phone,
     stored: { applicantBO: applicant, communityBO: profile(), appLocale: locale, communityReload: today() },
     geolocation: { latitude: 53.9023, longitude: 27.5619 },
   });
@@ -113,6 +114,17 @@ describe('surveys', () => {
     expect(cs.communityPreferencesByCaseType).toEqual({ id: 22, name: 'Community needs' });
     expect(cs.communityPreferencesByServiceType).toEqual({ id: 22, name: 'Legal help' });
     expect(JSON.parse(cs.caseExtensions[0].jsonValue)).toEqual({ 'Which legal question matters most to you?': 'Housing', qInfo: { language: 'en_US', questionIndex: 1 } });
+    await context.close();
+  });
+
+  it('on a system older than 5 checks no location services and reads no position', async () => {
+    const { page, context } = await surveys('ru_RU', { osVersion: '4.4', locationEnabled: false });
+    await answerSatisfaction(page);
+    await expect.poll(async () => (await saves()).length).toBe(1);
+    const cs = JSON.parse((await saves())[0].body).caseSet;
+    expect(cs.type).toBe('SURVEY');
+    expect([cs.latitude, cs.longitude]).toEqual(['0', '0']);
+    expect(await page.evaluate(() => (window as any).__phone.calls.some((c: any) => c.method === 'isLocationEnabled'))).toBe(false);
     await context.close();
   });
 
