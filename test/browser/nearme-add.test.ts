@@ -129,6 +129,14 @@ describe('adding a place', () => {
     expect(await page.isVisible('.page-current[data-name="nearme-add"]')).toBe(true);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('formdata-frmAddNearMe')))!).name).toBe('Night shelter');
     expect(await requests(ADD)).toHaveLength(2);
+    // and comes back with a new visit of the page
+    const first = await page.locator('.page-current[data-name="nearme-add"]').elementHandle();
+    await page.evaluate(() => (window as any).application.mainView.router.navigate('/fragments/home.html'));
+    await page.waitForSelector('.page-current[data-name="home"]');
+    await page.evaluate(() => (window as any).application.mainView.router.navigate('/fragments/nearme-add.html'));
+    await page.waitForSelector('.page-current[data-name="nearme-add"]');
+    expect(await page.evaluate((old) => document.querySelector('.page-current[data-name="nearme-add"]') !== old, first)).toBe(true);
+    await expect.poll(() => page.locator('.page-current[data-name="nearme-add"] input[name="name"]').inputValue()).toBe('Night shelter');
     await context.close();
   });
 });
