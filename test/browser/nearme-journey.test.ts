@@ -149,6 +149,8 @@ describe('near me', () => {
     // closing the rated popup searches again, once
     await page.tap('.popup-nearme .popup-close');
     await expect.poll(async () => (await requests(SEARCH)).length).toBe(2);
+    // the map, its tiles and its styles live within the start page's policy
+    expect(await page.evaluate(() => (window as any).__cspViolations)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
