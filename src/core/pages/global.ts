@@ -7,7 +7,7 @@ import { services } from '../services';
 import { ui } from '../ui';
 import { escapeHtml } from '../escape';
 import { log } from '../log';
-import { hooks } from '../hooks';
+import { hooks, provide } from '../hooks';
 import { applicantName, communityNearmeSources, storedBranding, storedCommunity, type Community, type CommunityLocale } from '../records';
 import type { PageData } from './registry';
 
@@ -214,11 +214,13 @@ export async function globalPageInitDeferred(): Promise<void> {
   }
 }
 
-/** The theme switch of the settings page installs the real one. */
-export let changeTheme: (layout: string, colour: string) => void = (layout, colour) =>
-  log.info('changeTheme: not built yet', layout, colour);
+/** The layout and theme switch; the settings screens provide it through the `changeTheme` hook. */
+export function changeTheme(layout: string, colour: string): void {
+  hooks.changeTheme(layout, colour);
+}
+/** The same hook, for a caller that hands the switch over here. */
 export function setChangeTheme(fn: (layout: string, colour: string) => void): void {
-  changeTheme = fn;
+  provide('changeTheme', fn);
 }
 export function changeColorScheme(layout: string, colour: string): void {
   changeTheme(layout, colour);
