@@ -83,13 +83,26 @@ function copyChildren(from: Node, to: Node, doc: Document, base: string): void {
   }
 }
 
+// Chromium reports every inline handler it parses to the page's security policy, inert document
+// or not; renamed first, they never reach the parser (and no handler is copied in any case).
+const HANDLER_IN_TAG = /(<[^<>]*?[\s/"'])on([a-z]+\s*=)/gi;
+
+function renameHandlers(html: string): string {
+  let out = html;
+  for (let before = ''; before !== out; ) {
+    before = out;
+    out = out.replace(HANDLER_IN_TAG, '$1data-dropped-on$2');
+  }
+  return out;
+}
+
 /**
  * The body of an HTML page as live nodes that carry formatting only. `base` is the page's own
  * address, against which its relative links and images are resolved.
  */
 export function sanitisedPage(html: string, base: string, doc: Document = document): DocumentFragment {
   // a parsed document is inert: its scripts do not run and its images do not load
-  const parsed = new DOMParser().parseFromString(String(html ?? ''), 'text/html');
+  const parsed = new DOMParser().parseFromString(renameHandlers(String(html ?? '')), 'text/html');
   const out = doc.createDocumentFragment();
   if (parsed.body) copyChildren(parsed.body, out, doc, base);
   return out;

@@ -25,7 +25,13 @@ afterAll(async () => {
 });
 beforeEach(() => server.reset('phone'));
 
-const clubEntry = (page: Page) => page.locator('.view-main .page-current[data-name="home"] .trigger-group-chat');
+/** The club entry offered on the settings page. */
+async function tapClub(page: Page) {
+  await page.evaluate(() => (window as any).application.mainView.router.navigate('/fragments/more.html'));
+  const entry = page.locator('.view-main .page-current[data-name="settings"] .trigger-group-chat');
+  await entry.waitFor();
+  await entry.click();
+}
 const updates = async () => (await server.log('phone')).filter((r) => r.url.startsWith(UPDATE_PATH)).map((r) => JSON.parse(r.body).applicant)
     // the push service reports its ids through the same request
     .filter((a) => a.name !== undefined || a.playerID === undefined);
@@ -33,8 +39,8 @@ const updates = async () => (await server.log('phone')).filter((r) => r.url.star
 describe('start club membership', () => {
   it('requests a club of the chosen state, waits for approval, then opens the club room', async () => {
     const { page, context } = await openApp(browser, { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US' } });
-    await clubEntry(page).waitFor();
-    await clubEntry(page).click();
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
+    await tapClub(page);
     const form = page.locator('.page-current[data-name="startclubProfilePage"]');
     await form.waitFor();
     await expect.poll(() => form.locator('#stateName').inputValue()).toBe('Minsk');
@@ -56,10 +62,10 @@ describe('start club membership', () => {
     const [sent] = await updates();
     expect(sent).toMatchObject({ id: 101, name: 'Alesia', phone: '375291234567', state: 'Brest' });
     expect(sent.other).toBe(JSON.stringify({ ...details, clubname: 'brest-centre', patientID: null, approved: 'N' }));
-    await clubEntry(page).waitFor();
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
 
     // requested: the refresh asks the server and says the approval is pending
-    await clubEntry(page).click();
+    await tapClub(page);
     await expect
       .poll(() => page.locator('.dialog.modal-in .dialog-text').textContent())
       .toBe('Admin did not approve your request yet,Please wait for the admin response');
@@ -73,7 +79,7 @@ describe('start club membership', () => {
       body: JSON.stringify({ id: 101, patch: { other: { ...details, clubname: 'brest-centre', patientID: null, approved: 'Y' } } }),
     });
     expect(approve.ok).toBe(true);
-    await clubEntry(page).click();
+    await tapClub(page);
     await page.waitForSelector('.view-main .page-current[data-name="do-chat"]');
     expect(await page.evaluate(() => [localStorage.getItem('chatType'), localStorage.getItem('selectedChatRoom')])).toEqual([
       'group',
