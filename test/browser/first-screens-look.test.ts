@@ -165,6 +165,8 @@ describe('in Russian', () => {
     await page.waitForSelector(current('getstarted'));
     await expect.poll(() => page.locator(`${current('getstarted')} .trigger-getstarted`).innerText()).not.toBe('Get Started');
     await expect.poll(() => englishLeft(page, 'getstarted')).toEqual([]);
+    // the version follows its label after " v", whatever the language
+    expect(await page.locator(`${current('getstarted')} .getstarted-version`).innerText()).toMatch(/^Версия v\S+$/);
     for (const [file, name] of [
       ['tos.html', 'tos'],
       ['customRegistration.html', 'customSignup'],
