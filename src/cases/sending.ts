@@ -1,4 +1,5 @@
 import { kv } from '../core/stores/kv';
+import { log } from '../core/log';
 
 // A case on its way to the server is kept on the device until an answer (or a failure other than
 // "no answer at all", which hands it to the offline queue) settles it. A record still here at
@@ -38,4 +39,27 @@ export function unsettledCases(): SendingEntry[] {
 
 export function clearUnsettled(): void {
   kv.set(SENDING_KEY, undefined);
+}
+
+type QueueQuietly = (type: string, record: never) => boolean;
+
+/**
+ * At start-up: each record cut off while sending goes to the offline queue, oldest first. One the
+ * queue cannot take (full, or the device refuses the write) stays kept for the next start. A
+ * record whose answer was lost may reach the server twice; that is accepted, a lost one is not.
+ */
+export function queueUnsettled(queueQuietly: QueueQuietly): number {
+  let moved = 0;
+  for (const entry of entries()) {
+    const type = String((entry.caseBO as { caseSet?: { type?: unknown } } | null)?.caseSet?.type ?? '');
+    try {
+      if (!queueQuietly(type, entry.caseBO as never)) break;
+    } catch (err) {
+      log.error('a case cut off while sending stays kept', err);
+      break;
+    }
+    forgetSending(entry.at);
+    moved++;
+  }
+  return moved;
 }

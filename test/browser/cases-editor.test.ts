@@ -500,10 +500,12 @@ describe('when the case cannot be sent', () => {
     await expect.poll(async () => (await kept(page)).length).toBe(1);
     await page.reload();
     await page.waitForSelector(`${current}[data-name="home"]`);
-    const left = await page.evaluate(() => JSON.parse(localStorage.getItem('kv:casesSending') || 'null'));
-    const records = (left?.v ?? []).map((e: any) => e.caseBO).concat((await queued(page)).map((e) => e.requestBO.requestObject));
-    expect(records).toHaveLength(1);
-    expect(JSON.parse(records[0].caseSet.caseExtensions[0].jsonValue)['What happened?']).toBe('Shouted at me');
+    // the next start hands the cut-off record to the offline queue
+    expect(await kept(page)).toEqual([]);
+    const entries = await queued(page);
+    expect(entries).toHaveLength(1);
+    expect(entries[0].requestType).toBe('ALERT');
+    expect(JSON.parse(entries[0].requestBO.requestObject.caseSet.caseExtensions[0].jsonValue)['What happened?']).toBe('Shouted at me');
     await context.close();
   });
 });
