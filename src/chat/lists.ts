@@ -126,8 +126,10 @@ export async function getAllChatUsers(core: Core, answer: unknown): Promise<void
 }
 
 function draw(entries: ChatUserEntry[]): void {
-  const empty = document.querySelector<HTMLElement>('.empty-user-list');
-  const list = document.getElementById('applicants');
+  // the screen in front, when it has the list; a page kept behind it otherwise
+  const scope = document.querySelector('.view-main .page-current #applicants') ? '.view-main .page-current ' : '';
+  const empty = document.querySelector<HTMLElement>(`${scope}.empty-user-list`);
+  const list = document.querySelector<HTMLElement>(`${scope}#applicants`);
   if (entries.length === 0) {
     if (empty) empty.hidden = false;
     list?.replaceChildren();

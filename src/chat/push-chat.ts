@@ -45,7 +45,7 @@ export function getOnesignalUsers(core: Core, answer: unknown): void {
 }
 
 function fill(id: string, rows: PlayerRow[], file: string, core: Core): void {
-  const list = document.getElementById(id);
+  const list = document.querySelector<HTMLElement>(`.view-main .page-current #${id}`) ?? document.getElementById(id);
   if (!list) return;
   const ul = list.tagName === 'UL' ? list : (list.querySelector('ul') ?? list);
   ul.innerHTML = onesignalUserListTemplate(rows);
@@ -111,6 +111,8 @@ export function chatInit(core: Core, page: PageData): void {
   const messages = a.messages.create({ el: el.querySelector('.messages'), autoLayout: true, scrollMessages: true });
   const bar = a.messagebar.create({ el: el.querySelector('.messagebar') });
   screen = { partner, messages, bar };
+  if (incoming && incoming.from === partner && incoming.until > Date.now()) showIncoming(screen, incoming.text);
+  incoming = undefined;
   const textarea = el.querySelector<HTMLTextAreaElement>('.messagebar textarea');
   let hadFocus = false;
   const send = el.querySelector<HTMLElement>('.send-message');
@@ -166,15 +168,28 @@ function markFailed(s: Screen, message: Record<string, unknown>): void {
 
 export function loadChatLogCallback(entries: unknown): void {
   if (!screen || !Array.isArray(entries) || entries.length === 0) return;
-  screen.messages.addMessages(logMessages(entries, myPlayerId()), 'append', false);
+  // the log is older than anything shown meanwhile; the list puts prepended messages one by one
+  // at its top, so they go in last first
+  screen.messages.addMessages(logMessages(entries, myPlayerId()).reverse(), 'prepend', false);
   screen.messages.layout();
   screen.messages.scroll();
 }
 
-/** A push from the partner whose chat is open shows in the conversation. */
+/** A partner's push that arrived just before its chat screen (re)opened. */
+let incoming: { from: string; text: string; until: number } | undefined;
+const INCOMING_MS = 3000;
+
+function showIncoming(s: Screen, message: string): void {
+  s.messages.addMessage({ text: escapeHtml(message), type: 'received', footer: escapeHtml(translateKeyIfExist('lbl.now', 'Now')) });
+}
+
+/**
+ * A push from the partner whose chat is open shows in the conversation. The push road opens the
+ * partner's chat screen as it shows the message, so the screen that opens next shows it too.
+ */
 export function showPushChatMessage(fromPlayerId: string, message: string): void {
-  if (!screen || screen.partner !== fromPlayerId) return;
-  screen.messages.addMessage({ text: escapeHtml(message), type: 'received', footer: escapeHtml(translateKeyIfExist('lbl.now', 'Now')) });
+  incoming = { from: fromPlayerId, text: message, until: Date.now() + INCOMING_MS };
+  if (screen && screen.partner === fromPlayerId) showIncoming(screen, message);
 }
 
 /** Subscribes the device to one topic per member pair; nothing in the app calls it. */

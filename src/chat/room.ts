@@ -79,6 +79,7 @@ class Visit {
   private flushScheduled = false;
   private stopListening: (() => void) | undefined;
   private published = false;
+  private sending: string | undefined;
   ended = false;
   private readonly list: HTMLElement;
   private readonly scroller: HTMLElement;
@@ -100,6 +101,11 @@ class Visit {
   private get isPeer(): boolean {
     return this.chat.chatType === 'peer';
   }
+  /** a peer room with a known partner keeps counters; without the partner's id there is no key */
+  private get counted(): boolean {
+    const id = this.chat.partner?.id;
+    return this.isPeer && id !== undefined && id !== null && id !== '';
+  }
   private get unreadPath(): string {
     return `${this.chat.room}/unread`;
   }
@@ -109,7 +115,7 @@ class Visit {
     void this.client.signIn();
     const chats = `${this.chat.room}/chats`;
 
-    if (this.isPeer) {
+    if (this.counted) {
       const partnerId = this.chat.partner?.id;
       void this.client
         .transaction(this.unreadPath, (cur) => unreadOnEntry(cur, this.memberId, partnerId))
@@ -164,8 +170,12 @@ class Visit {
 
   private sendText(): void {
     const text = this.input.value;
-    if (!isSendable(text)) return;
-    void this.writeUserData(text);
+    // a second Enter while the same text is on its way does not send it twice
+    if (!isSendable(text) || this.sending === text) return;
+    this.sending = text;
+    void this.writeUserData(text).finally(() => {
+      if (this.sending === text) this.sending = undefined;
+    });
   }
 
   async writeUserData(message: string, fileType = '', url = ''): Promise<boolean> {
@@ -182,7 +192,7 @@ class Visit {
     // cleared only now, and only when it still holds what was sent
     if (fileType === '' && this.input.value === message) this.input.value = '';
     this.sendPush(text);
-    if (this.isPeer) {
+    if (this.counted) {
       const partnerId = this.chat.partner?.id;
       // counted only once the message is there, so the partner never sees a count without it
       void this.client

@@ -100,8 +100,16 @@ describe('the push-service chat screen', () => {
       ([from]) => (window as any).__phone.fire('pushopened', { additionalData: { type: 'P2P', fromPlayerID: from }, message: 'See you <i>there</i>', isActive: true }),
       [GROUP_1_PLAYER],
     );
-    await expect.poll(() => shown().then((m) => m.at(-1))).toEqual({ sent: false, text: 'See you <i>there</i>', footer: 'Now' });
-    expect(page.url()).toContain(`chating2.html?to=${GROUP_1_PLAYER}`);
+    // the push road opens the partner's chat screen anew; the message shows there, after the log
+    await expect.poll(() => page.url()).toContain(`chating.html?to=${GROUP_1_PLAYER}`);
+    await page.waitForSelector(`${current}[data-name="chat"] .messages .message`);
+    await expect.poll(() => shown().then((m) => m.map((x) => x.text))).toEqual([
+      'Hello! Is the support group meeting on Thursday?',
+      'Yes, at 18:00 in the community office.',
+      hostile,
+      'See you <i>there</i>',
+    ]);
+    expect(await shown().then((m) => m.at(-1))).toEqual({ sent: false, text: 'See you <i>there</i>', footer: 'Now' });
 
     // a save the server refuses: marked as not sent, the text back in the bar, no push
     await server.fault('phone', { path: '/service/api/morvane/messages/save.json', count: 1, kind: 'status', status: 500 });
