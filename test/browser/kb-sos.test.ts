@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server, type OpenOptions } from './harness';
+import { baseUrl, launch, openApp, server, type OpenOptions } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // SOS: contacts picked from the phone's book, then the alert's countdown, texts and case.
@@ -127,6 +127,13 @@ describe('the SOS alert', () => {
     }
     await expect.poll(async () => (await toasts(page)).filter((t: string) => t === 'Message sent')).toHaveLength(2);
     expect(await sosCases(page)).toEqual([[{ query: { dataType: 'SOS' } }, 'ux.sosCaseReponse']]);
+    // the stand-in holds one SOS case of the member
+    await expect
+      .poll(async () => {
+        const state = await (await fetch(`${baseUrl('phone')}__test/state`)).json();
+        return (state.cases as any[]).filter((c) => c.type === 'SOS').map((c) => c.applicant?.id);
+      })
+      .toEqual([101]);
     expect(await page.locator('.sos-countdown').count()).toBe(0);
     await context.close();
   });
