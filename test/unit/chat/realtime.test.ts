@@ -34,7 +34,7 @@ const fetchStream: StreamOpener = (url, onEvent) => {
   return { close: () => stop.abort() };
 };
 
-function client(overrides: { apiKey?: string; fetch?: typeof fetch } = {}): RealtimeClient {
+function client(overrides: { apiKey?: string; fetch?: typeof fetch; now?: () => number } = {}): RealtimeClient {
   return new RealtimeClient({
     databaseURL: h.url('/ext/rtdb'),
     apiKey: overrides.apiKey ?? edition.config.firebase_config.apiKey,
@@ -43,6 +43,7 @@ function client(overrides: { apiKey?: string; fetch?: typeof fetch } = {}): Real
     storageRoot: h.url('/ext/storage/'),
     openStream: fetchStream,
     fetch: overrides.fetch,
+    now: overrides.now,
   });
 }
 
@@ -63,6 +64,20 @@ describe('the realtime client', () => {
     const dbCalls = seen.filter((u) => u.includes('/ext/rtdb/'));
     expect(dbCalls).toHaveLength(2);
     for (const u of dbCalls) expect(new URL(u).searchParams.get('auth')).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  });
+
+  it('renews the token before it runs out, keeping the same session', async () => {
+    const seen: string[] = [];
+    const spy: typeof fetch = (input, init) => {
+      seen.push(new URL(String(input)).pathname);
+      return fetch(input, init);
+    };
+    let now = 1_000_000;
+    const c = client({ fetch: spy, now: () => now });
+    await c.get('belarus/group');
+    now += 3_600_000 - 30_000;
+    await c.get('belarus/group');
+    expect(seen.filter((p) => p.startsWith('/ext/auth/'))).toEqual(['/ext/auth/v1/accounts:signUp', '/ext/auth/v1/token']);
   });
 
   it('still reads and writes when the sign-in is refused', async () => {
