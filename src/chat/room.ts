@@ -191,7 +191,7 @@ class Visit {
     }
     // cleared only now, and only when it still holds what was sent
     if (fileType === '' && this.input.value === message) this.input.value = '';
-    this.sendPush(text);
+    this.sendPushNotification(text);
     if (this.counted) {
       const partnerId = this.chat.partner?.id;
       // counted only once the message is there, so the partner never sees a count without it
@@ -202,7 +202,7 @@ class Visit {
     return true;
   }
 
-  private sendPush(text: string): void {
+  private sendPushNotification(text: string): void {
     const { apiservices } = this.core;
     if (this.isPeer) {
       const token = partnerToken(this.chat.partner);

@@ -77,6 +77,7 @@ describe('the peer list', () => {
       { name: 'Dr. Hanna Kovalenko', badge: null },
       { name: 'Ihar Sadouski', badge: null },
     ]);
+    expect(await page.locator('.view-main .page-current .empty-user-list').isVisible()).toBe(false);
     const badge = await page.locator('.page-current li.person[data-name="Dzmitry"] .unread-count').boundingBox();
     const row = await page.locator('.page-current li.person[data-name="Dzmitry"]').boundingBox();
     expect(badge && row && badge.x >= row.x && badge.x + badge.width <= row.x + row.width && badge.height > 0).toBe(true);
@@ -94,6 +95,21 @@ describe('the peer list', () => {
     expect(names).toEqual(['Dzmitry', 'Maryna', 'Dr. Hanna Kovalenko', 'Ihar Sadouski']);
     expect(await page.locator('.page-current .unread-count').count()).toBe(0);
     await expect.poll(() => page.locator('.preloader-modal, .preloader-backdrop').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a community of one', () => {
+  it('tells its only member that nobody else is there, in the member’s language', async () => {
+    const other = '8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d';
+    const profile = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${other}.json`, 'utf8'))) as object) };
+    const { page, context } = await openApp(browser, { stored: { applicantBO: applicantBO(201), communityBO: profile, appLocale: 'ru_RU' } });
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
+    await go(page, 'chats.html');
+    const notice = page.locator('.view-main .page-current .empty-user-list');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await expect.poll(() => notice.textContent()).toBe('В этом сообществе нет пользователей.');
+    expect(await page.locator('.view-main .page-current #applicants li').count()).toBe(0);
     await context.close();
   });
 });
