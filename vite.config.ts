@@ -6,6 +6,7 @@ import Handlebars from 'handlebars';
 import { chunkModules, mdOnlyCss, startupPreloads, themeColourTable } from './scripts/vite-startup.ts';
 import THEME_COLOURS from './src/core/theme-colours.json' with { type: 'json' };
 import { readFields } from './src/core/edition-fields.ts';
+import { buildCsp } from './scripts/edition-csp.ts';
 
 const editionPath = resolve(process.env.EDITION || 'editions/demo.json');
 
@@ -52,23 +53,14 @@ export function copyStatic(dirs: string[]): Plugin {
   };
 }
 
-/**
- * The start page's Content Security Policy lets the maps script come from the edition's maps host
- * (the demo serves it itself, so nothing is added there).
- */
+/** The start page's Content Security Policy, filled in from the edition's hosts (scripts/edition-csp.ts). */
 export function editionCsp(edition: any): Plugin {
   return {
     name: 'edition-csp',
     transformIndexHtml(html) {
-      const root: string = edition?.roots?.google ?? 'https://maps.googleapis.com/';
-      const host = /^https:\/\/[^/]+/.exec(root)?.[0] ?? '';
-      // the knowledge base frames videos only from the edition's own list of hosts
-      const frames = (Array.isArray(edition?.videoHosts) ? edition.videoHosts : [])
-        .map((h: { prefix?: unknown }) => /^https:\/\/[^/]+/.exec(String(h?.prefix ?? ''))?.[0])
-        .filter((h: string | undefined): h is string => Boolean(h));
-      return html
-        .replace("script-src 'self'", `script-src 'self'${host ? ' ' + host : ''}`)
-        .replace("frame-src 'self'", ['frame-src', "'self'", ...new Set(frames)].join(' '));
+      const marker = /(<meta http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/;
+      if (!marker.test(html)) throw new Error('index.html has no Content-Security-Policy meta to fill');
+      return html.replace(marker, `$1${buildCsp(edition)}$2`);
     },
   };
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -6,7 +7,7 @@ import { korvantRoutes } from './community/korvant';
 import { morvaneRoutes } from './community/morvane';
 import { referenceRoutes } from './community/references';
 import { type Rec, readEdition, ServerData, textifyJsonFields } from './data';
-import { applyFault, Faults, type LogEntry, parseFault, RequestLog } from './hooks';
+import { applyFault, Faults, hostilePage, hostileTexts, type LogEntry, parseFault, placeHostile, RequestLog } from './hooks';
 import { bodyJson, type Ctx, isObject, readBody, Router, sendJson, sendText } from './http';
 import { boundaryOf, parseMultipart } from './multipart';
 import { authRoutes } from './outside/auth';
@@ -81,6 +82,12 @@ function logEntry(ctx: Ctx): LogEntry {
   return entry;
 }
 
+function listFiles(dir: string, prefix = ''): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? listFiles(path.join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const distDir = path.resolve(opts.distDir ?? path.join(REPO, 'dist'));
@@ -133,6 +140,41 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     log.clear();
     faults.clear();
     ok(ctx);
+  });
+  // the data back to the fixtures with hostile texts in every field a screen shows; answers the
+  // project's profile as the app receives it
+  hooks.add('POST', /^\/__test\/hostile$/, (ctx) => {
+    const body = bodyJson(ctx);
+    const strings = isObject(body) && Array.isArray(body.strings) && body.strings.every((s) => typeof s === 'string') ? (body.strings as string[]) : [];
+    if (!isObject(body) || !strings.length || (body.mode !== 'joined' && body.mode !== 'each')) {
+      return sendJson(ctx, 400, { error: 'expected {strings: [text, ...], mode: "joined" | "each"}' });
+    }
+    data.reset();
+    log.clear();
+    faults.clear();
+    const next = hostileTexts(strings, body.mode);
+    const put = <T>(v: T, shown = false): T => placeHostile(v, next, '', shown) as T;
+    for (const [uuid, p] of data.profiles) data.profiles.set(uuid, put(p));
+    data.communityList = put(data.communityList);
+    data.uuidLocales = put(data.uuidLocales);
+    for (const [id, a] of data.applicants) data.applicants.set(id, put(a));
+    for (const [id, c] of data.cases) data.cases.set(id, put(c));
+    data.places = put(data.places);
+    data.activities = put(data.activities);
+    data.chatLogs = put(data.chatLogs);
+    for (const [locale, t] of data.translations) data.translations.set(locale, put(t, true));
+    for (const [file, r] of data.references) data.references.set(file, put(r));
+    data.geocode = put(data.geocode);
+    data.googlePlaces = put(data.googlePlaces);
+    data.gisgraphy = put(data.gisgraphy);
+    data.players = put(data.players);
+    data.rtdb = put(data.rtdb);
+    db.replaceAll(data.rtdb);
+    const page = hostilePage(strings);
+    for (const file of listFiles(path.join(fixturesDir, 'static'))) {
+      if (file.endsWith('.html')) data.pages.set(`/service/static/${file}`, page);
+    }
+    sendJson(ctx, 200, { profile: data.profiles.get(edition.projectUuid) });
   });
   hooks.add('GET', /^\/__test\/state$/, (ctx) =>
     sendJson(ctx, 200, {

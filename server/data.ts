@@ -118,6 +118,8 @@ export class ServerData {
   uploads = new Map<string, Upload>();
   sms: SmsRecord[] = [];
   notifications: Rec[] = [];
+  /** Static pages a test put in place of the fixture files, by request path. */
+  pages = new Map<string, string>();
   private nextApplicantId = 0;
   private nextCaseId = 0;
   private nextPlaceId = 0;
@@ -167,6 +169,7 @@ export class ServerData {
     this.uploads.clear();
     this.sms = [];
     this.notifications = [];
+    this.pages.clear();
 
     const maxId = (ids: Iterable<number>, floor: number) => Math.max(floor - 1, ...ids) + 1;
     this.nextApplicantId = maxId(this.applicants.keys(), this.settings.firstApplicantId);

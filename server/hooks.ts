@@ -122,3 +122,65 @@ export async function applyFault(ctx: Ctx, f: Fault): Promise<boolean> {
       return false;
   }
 }
+
+// ---- hostile texts -------------------------------------------------------------------------------
+
+/**
+ * Fields whose text some screen shows. Ids, codes, keys, types, addresses of files and section
+ * names stay as they are, so that the screens still find their records.
+ */
+const SHOWN = new Set([
+  'name', 'first', 'last', 'project', 'tagLine', 'description', 'title', 'summary', 'displayName',
+  'localizedDisplayLanguage', 'localizedDisplayCountry', 'comments', 'postedBy', 'message', 'text',
+  'city', 'state', 'country', 'formatted_address', 'long_name', 'vicinity', 'isIn', 'is_in_place',
+  'nominal', 'nominals', 'firstname', 'lastname', 'middlename', 'placeofbirth', 'occupation',
+  'regionName_en_US', 'regionName_ru_RU', 'name_en_US', 'name_ru_RU', 'engTitle', 'address', 'Name',
+]);
+
+/** JSON-text fields that hold whole records (as the wire form sends them). */
+const JSON_TEXT = new Set(['summary', 'branding', 'key_value_pairs', 'nmSources', 'other', 'extension', 'instance', 'jsonValue', 'social']);
+
+/** Long lists (the push service's 650 players) take hostile names in their first records only. */
+const LIST_LIMIT = 60;
+
+export type HostileMode = 'joined' | 'each';
+
+/**
+ * Puts hostile texts into every shown field under `value`: all of them joined in each field
+ * ("joined"), or one per field in turn ("each"). `next` hands out the texts; gives the new value.
+ */
+export function placeHostile(value: unknown, next: () => string, key = '', shown = false): unknown {
+  if (Array.isArray(value)) {
+    return value.map((v, i) => (i < LIST_LIMIT ? placeHostile(v, next, key, shown) : v));
+  }
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      // an answer record is keyed by question titles: all its values are the member's texts
+      out[k] = k === 'qInfo' ? v : placeHostile(v, next, k, SHOWN.has(k) || (key === 'jsonValue' && k !== 'qInfo'));
+    }
+    return out;
+  }
+  if (typeof value !== 'string') return value;
+  if (JSON_TEXT.has(key) && /^\s*[[{]/.test(value)) {
+    try {
+      return JSON.stringify(placeHostile(JSON.parse(value), next, key === 'jsonValue' ? 'jsonValue' : ''));
+    } catch {
+      // not readable JSON: the fixture keeps it so on purpose
+      return value;
+    }
+  }
+  return shown && value !== '' ? next() : value;
+}
+
+/** Hands out the texts for one mode. */
+export function hostileTexts(strings: string[], mode: HostileMode): () => string {
+  const joined = strings.join(' ¦ ');
+  let i = 0;
+  return () => (mode === 'joined' ? joined : strings[i++ % strings.length]!);
+}
+
+/** A terms page whose body is the hostile texts as markup. */
+export function hostilePage(strings: string[]): string {
+  return `<!doctype html><html><body><h1>${strings.join('</h1>\n<h1>')}</h1><p>${strings.join('</p><p>')}</p></body></html>`;
+}

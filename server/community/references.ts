@@ -36,5 +36,8 @@ export function referenceRoutes(router: Router, data: ServerData): void {
     answer(ctx, data.references.get(file), FIXED_NAMES[file]);
   });
 
-  router.add(['GET', 'HEAD'], /^\/service\/static\//, (ctx) => serveFile(ctx, path.join(data.fixturesDir, 'static'), '/service/static/'));
+  router.add(['GET', 'HEAD'], /^\/service\/static\//, (ctx) =>
+    data.pages.has(ctx.path)
+      ? sendText(ctx, 200, data.pages.get(ctx.path)!, 'text/html; charset=utf-8')
+      : serveFile(ctx, path.join(data.fixturesDir, 'static'), '/service/static/'));
 }

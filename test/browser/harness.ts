@@ -25,8 +25,11 @@ export async function launch(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
   const close = browser.close.bind(browser);
   browser.close = async (...args: Parameters<Browser['close']>) => {
+    const left = [...unclosed].flatMap((e) => e.violations);
+    unclosed.clear();
     await close(...args);
     await Promise.all([phone.close(), web.close()]);
+    if (left.length) throw cspFailure(left);
   };
   return browser;
 }
@@ -48,6 +51,29 @@ export interface Opened {
   base: string;
 }
 
+// Every journey fails on a Content Security Policy violation, without each test asking: the
+// context's pages report each one here (across reloads), and closing the context, or the browser
+// with contexts still open, throws when any was reported.
+const unclosed = new Set<{ context: BrowserContext; violations: string[] }>();
+
+function cspFailure(violations: string[]): Error {
+  return new Error(`Content Security Policy violated: ${[...new Set(violations)].join('; ')}`);
+}
+
+async function watchCsp(context: BrowserContext): Promise<void> {
+  const entry = { context, violations: [] as string[] };
+  unclosed.add(entry);
+  await context.exposeBinding('__reportCsp', ({ page }, line: string) => {
+    entry.violations.push(`${line} (on ${page.url()})`);
+  });
+  const close = context.close.bind(context);
+  context.close = async (...args: Parameters<BrowserContext['close']>) => {
+    unclosed.delete(entry);
+    await close(...args);
+    if (entry.violations.length) throw cspFailure(entry.violations);
+  };
+}
+
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<Opened> {
   const base = baseUrl(opts.edition ?? 'phone');
   const context = await browser.newContext({
@@ -56,12 +82,15 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
     hasTouch: true,
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
+  await watchCsp(context);
   await context.addInitScript(
     ({ phone, stored }) => {
       (window as any).__cspViolations = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        (window as any).__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
-      );
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const line = `${e.violatedDirective} ${e.blockedURI}${e.sample ? ` "${e.sample}"` : ''}`;
+        (window as any).__cspViolations.push(line);
+        (window as any).__reportCsp?.(line);
+      });
       if (phone) (window as any).__phoneScript = phone;
       if (stored && !sessionStorage.getItem('__seeded')) {
         for (const [k, v] of Object.entries(stored)) localStorage.setItem('kv:' + k, JSON.stringify({ v, e: 0 }));

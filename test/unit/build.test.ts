@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { editionCsp, handlebarsPrecompile } from '../../vite.config';
 
-const html = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'wasm-unsafe-eval'">`;
+const html = `<meta http-equiv="Content-Security-Policy"\n  content="default-src 'none'" />`;
 const transform = (edition: unknown) => (editionCsp(edition).transformIndexHtml as (h: string) => string)(html);
 
 describe('start page policy', () => {
   it.each([
-    ['the real maps host', {}, "script-src 'self' https://maps.googleapis.com 'wasm-unsafe-eval'"],
-    ['an edition served locally', { roots: { google: '/ext/google/' } }, "script-src 'self' 'wasm-unsafe-eval'"],
-    ['a plain-http host, never allowed', { roots: { google: 'http://maps.example/' } }, "script-src 'self' 'wasm-unsafe-eval'"],
+    ['the real maps host', {}, "script-src 'self' 'wasm-unsafe-eval' 'report-sample' https://maps.googleapis.com;"],
+    ['an edition served locally', { roots: { google: '/ext/google/' } }, "script-src 'self' 'wasm-unsafe-eval' 'report-sample';"],
+    ['a plain-http host, never allowed', { roots: { google: 'http://maps.example/' } }, "script-src 'self' 'wasm-unsafe-eval' 'report-sample';"],
   ])('allows scripts of %s', (_label, edition, directive) => {
     const out = transform(edition);
     expect(out).toContain(directive);
     expect(out).not.toContain("'unsafe-eval'");
+    expect(out).not.toContain("default-src 'none'");
+  });
+
+  it('refuses a start page without the policy to fill', () => {
+    expect(() => (editionCsp({}).transformIndexHtml as (h: string) => string)('<meta charset="utf-8">')).toThrow(/Content-Security-Policy/);
   });
 });
 

@@ -1,0 +1,98 @@
+// The start page's Content Security Policy, built from the edition at build time: every host the
+// app may reach or load media from is one the edition names (or the real service it stands for
+// when the edition leaves a root out). A relative address is this origin, so it adds nothing.
+
+/** The outside services' real roots, for the roots an edition leaves out (as the app does). */
+export const REAL_ROOTS: Record<string, string> = {
+  google: 'https://maps.googleapis.com/',
+  gisgraphy: 'https://services.gisgraphy.com/',
+  imageHost: 'https://api.cloudinary.com/',
+  pushRest: 'https://onesignal.com/',
+  cloudMessaging: 'https://fcm.googleapis.com/',
+  fileStorage: 'https://firebasestorage.googleapis.com/',
+  anonymousSignIn: 'https://identitytoolkit.googleapis.com/',
+};
+
+/** The map tiles when the edition names none. */
+export const GOOGLE_TILES = 'https://mt{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}';
+
+/** The sign-in providers' own token and profile hosts, used when the edition has no sign-in root. */
+const SIGN_IN_HOSTS = ['https://oauth2.googleapis.com', 'https://openidconnect.googleapis.com', 'https://graph.facebook.com', 'https://api.twitter.com'];
+
+/** Where the image host delivers what it stored, by the host it uploads to. */
+const DELIVERY: Record<string, string> = { 'https://api.cloudinary.com': 'https://res.cloudinary.com' };
+
+type Json = Record<string, any>;
+
+/**
+ * The origin of an absolute https address, as a CSP source; undefined for a relative one or
+ * anything else. A `{s}` sub-domain placeholder (map tiles) becomes the `*.` wildcard.
+ */
+export function sourceOf(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  // plain http is never admitted: a phone app talks to its services over TLS only
+  const m = /^(https):\/\/([^/?#]+)/i.exec(address.trim());
+  if (!m) return undefined;
+  let host = m[2]!.toLowerCase();
+  if (host.includes('@')) return undefined;
+  if (host.includes('{')) {
+    const labels = host.split('.');
+    if (!labels[0]!.includes('{') || labels.slice(1).some((l) => l.includes('{')) || labels.length < 3) return undefined;
+    host = ['*', ...labels.slice(1)].join('.');
+  }
+  if (!/^[a-z0-9*.-]+(:\d+)?$/.test(host)) return undefined;
+  return `${m[1]!.toLowerCase()}://${host}`;
+}
+
+function sources(addresses: unknown[]): string[] {
+  return [...new Set(addresses.map(sourceOf).filter((s): s is string => Boolean(s)))];
+}
+
+export function cspDirectives(edition: Json): Record<string, string[]> {
+  const roots: Record<string, string> = { ...REAL_ROOTS, ...(edition?.roots ?? {}) };
+  const fb = edition?.config?.firebase_config ?? {};
+  const community = edition?.appKeys?.services?.baseURL;
+  const imageHost = sourceOf(roots.imageHost);
+  const delivery = imageHost ? DELIVERY[imageHost] : undefined;
+  const gallery = edition?.gallery?.url;
+  const tiles = edition?.mapTiles || GOOGLE_TILES;
+  const sponsored = (Array.isArray(edition?.sponsoredCommunities) ? edition.sponsoredCommunities : []).flatMap((s: Json) => [s?.featuredImage, s?.logo]);
+  const videos = (Array.isArray(edition?.videoHosts) ? edition.videoHosts : []).map((h: Json) => h?.prefix);
+  // what shows as a picture or plays: the community server's files, uploads and chat media, map tiles
+  const media = [community, roots.imageHost, delivery, roots.fileStorage, gallery];
+
+  return {
+    'default-src': ["'self'"],
+    // SQLite is WebAssembly; nothing else is compiled or evaluated (a report names what was refused)
+    'script-src': ["'self'", "'wasm-unsafe-eval'", "'report-sample'", ...sources([roots.google])],
+    // the screen framework and the map position elements through style attributes
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...sources([...media, tiles, roots.google, ...sponsored])],
+    'media-src': ["'self'", 'data:', 'blob:', ...sources(media)],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [
+      "'self'",
+      'blob:',
+      'data:',
+      ...sources([
+        community,
+        ...Object.values(roots),
+        fb.databaseURL,
+        edition?.sms?.url,
+        gallery,
+        ...(edition?.socialLoginRoot ? [edition.socialLoginRoot] : SIGN_IN_HOSTS),
+      ]),
+    ],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': ["'self'", ...sources([...videos, edition?.chatBotUrl])],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+}
+
+export function buildCsp(edition: Json): string {
+  return Object.entries(cspDirectives(edition))
+    .map(([name, list]) => [name, ...list].join(' '))
+    .join('; ');
+}
