@@ -22,16 +22,23 @@ export async function watchScreen(context: BrowserContext, name: ScreenName): Pr
   await context.addInitScript((name: ScreenName) => {
     const current = (n?: string) =>
       document.querySelector<HTMLElement>(`.view-main .page-current${n ? `[data-name="${n}"]` : ''}`);
+    // the texts of the current locale as the app keeps them (the key-value store's entries)
+    const stored = (key: string): unknown => {
+      try {
+        return (JSON.parse(localStorage.getItem('kv:' + key) ?? 'null') as { v?: unknown } | null)?.v;
+      } catch {
+        return undefined;
+      }
+    };
     const translated = (root: ParentNode) => {
-      const t = (window as unknown as { translations?: { translator?: (key: string) => unknown } }).translations?.translator;
-      return (
-        !!t &&
-        Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]')).every((el) => {
-          const key = el.getAttribute('data-i18n') ?? '';
-          const text = t(key);
-          return key.startsWith('[') || typeof text !== 'string' || text === key || el.textContent === text;
-        })
-      );
+      const resource = stored('translation-' + String(stored('appLocale') ?? ''));
+      if (!resource) return false;
+      const text = (key: string) => key.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined), resource);
+      return Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]')).every((el) => {
+        const key = el.getAttribute('data-i18n') ?? '';
+        const value = text(key);
+        return key.startsWith('[') || typeof value !== 'string' || value === key || el.textContent === value;
+      });
     };
     const complete = (): boolean => {
       if (name === 'bare') return !!current()?.querySelector('.card-menu-item');
