@@ -1,4 +1,5 @@
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { build } from '../core/settings';
@@ -18,6 +19,6 @@ function aboutInit(page: PageData): void {
   callOp(uc, 'uc', 'branding');
 }
 
-export function installAbout(): void {
-  registerPage('about', 'init', aboutInit);
+export function installAbout(): Pages {
+  return { about: aboutInit };
 }

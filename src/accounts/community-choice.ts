@@ -1,6 +1,7 @@
 import sponsoredCards from '../../templates/sponsoredCommunities.hbs';
 import communityRows from '../../templates/communityList.hbs';
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { onTap } from '../core/pages/global';
 import { uc, currentPageSegment } from '../core/controller';
 import { ux } from '../core/ux';
@@ -438,7 +439,7 @@ function torInit(page: PageData): void {
   page.el.querySelectorAll('.trigger-tor-accept').forEach((el) => onTap(el, () => loadSignup(uc.communityList)));
 }
 
-export function installCommunityChoice(c: Core): void {
+export function installCommunityChoice(c: Core): Pages {
   core = c;
   Object.assign(uc, {
     loadFilteredCommunities,
@@ -452,9 +453,11 @@ export function installCommunityChoice(c: Core): void {
   });
   Object.assign(ux, { loadFilteredCommunitiesResponse, loadCommunitiesResponse, loadSwitchCommunityResponse, topListedCommunitiesCallback });
   KorvantResponse.loadCountryResponse = loadCountryResponse;
-  registerPage('sponsored-community', 'init', sponsoredInit);
-  registerPage('subscribe-community', 'init', subscribeInit);
-  registerPage('subscribe-community-advanced', 'init', advancedInit);
-  registerPage('switch-community', 'init', switchInit);
-  registerPage('tor', 'init', torInit);
+  return {
+    'sponsored-community': sponsoredInit,
+    'subscribe-community': subscribeInit,
+    'subscribe-community-advanced': advancedInit,
+    'switch-community': switchInit,
+    tor: torInit,
+  };
 }

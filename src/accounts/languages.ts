@@ -1,5 +1,6 @@
 import languageList from '../../templates/languageList.hbs';
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { onTap, switchLanguage } from '../core/pages/global';
 import { ux } from '../core/ux';
 import { log } from '../core/log';
@@ -52,7 +53,7 @@ function languagesInit(page: PageData): void {
   generateLanguageList(page.el);
 }
 
-export function installLanguages(): void {
+export function installLanguages(): Pages {
   Object.assign(ux, { generateLanguageList: () => generateLanguageList() });
-  registerPage('languages', 'init', languagesInit);
+  return { languages: languagesInit };
 }

@@ -1,5 +1,6 @@
 import otpTemplate from '../../templates/otp-verify.hbs';
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
@@ -162,8 +163,8 @@ function loginInit(page: PageData): void {
   page.el.querySelectorAll('.trigger-login').forEach((el) => onTap(el, check));
 }
 
-export function installLogin(): void {
+export function installLogin(): Pages {
   Object.assign(uc, { searchByPhone });
   Object.assign(ux, { searchApplicantCallback });
-  registerPage('customLogin', 'init', loginInit);
+  return { customLogin: loginInit };
 }

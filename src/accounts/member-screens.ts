@@ -1,22 +1,38 @@
 import type { Core } from '../core/core';
 import { setChangeTheme } from '../core/pages/global';
 import { useCore } from './outside';
-import { changeTheme, installThemePages, restoreTheme } from './theme';
-import { installProfile } from './profile';
-import { installSettings } from './settings';
-import { installLanguages } from './languages';
-import { installAbout } from './about';
+import { changeTheme, restoreTheme } from './theme-switch';
+import { laterPages, screens, standIns, type PageFiles } from './later';
 
-// The member's own screens: profile, settings, languages, about and theme.
+// The member's own screens: profile, settings, languages, about and theme. The theme switch and
+// the chosen theme are part of the start; the screens load with their first page or call.
+
+/** The pages the screens handle, and the operations they install. */
+export const MEMBER_PAGES: PageFiles = {
+  theme: ['theme.html'],
+  // the older picker has no page file of its own in this build
+  'color-themes': [],
+  profile: ['profile.html'],
+  settings: ['more.html'],
+  languages: ['community-languages.html'],
+  about: ['about.html'],
+};
+export const MEMBER_UC = ['displayRegisterExtension'] as const;
+export const MEMBER_UX = ['updateAsApplicantCallback', 'generateLanguageList'] as const;
+
+export const memberScreens = screens(
+  "the member's screens",
+  () => import('./member-pages'),
+  (m) => m.installMemberPages(),
+);
+
 export function installMemberScreens(core: Core): void {
   useCore(core);
   core.provide('changeTheme', (layout, theme) => changeTheme(layout, theme));
   // the older switch of the page handler, for as long as it does not ask the hook itself
   setChangeTheme((layout, theme) => changeTheme(layout, theme));
-  installThemePages();
-  installProfile();
-  installSettings();
-  installLanguages();
-  installAbout();
+  standIns(core.uc, 'uc', MEMBER_UC, memberScreens);
+  standIns(core.ux, 'ux', MEMBER_UX, memberScreens);
+  laterPages(core, MEMBER_PAGES, memberScreens);
   restoreTheme();
 }

@@ -1,4 +1,5 @@
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
@@ -330,8 +331,8 @@ export function updateAsApplicantCallback(answer: unknown): void {
   ui.toast(translateKeyIfExist('lbl.userProfileUpdated', 'User profile updated!'));
 }
 
-export function installProfile(): void {
+export function installProfile(): Pages {
   Object.assign(uc, { displayRegisterExtension });
   Object.assign(ux, { updateAsApplicantCallback });
-  registerPage('profile', 'init', profileInit);
+  return { profile: profileInit };
 }

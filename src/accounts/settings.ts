@@ -1,4 +1,5 @@
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { loadPage, onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { config } from '../core/settings';
@@ -191,6 +192,6 @@ function settingsInit(page: PageData): void {
   );
 }
 
-export function installSettings(): void {
-  registerPage('settings', 'init', settingsInit);
+export function installSettings(): Pages {
+  return { settings: settingsInit };
 }

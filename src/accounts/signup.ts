@@ -1,6 +1,7 @@
 import emailTemplate from '../../templates/email-verify.hbs';
 import codeTemplate from '../../templates/emailverify-code.hbs';
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
@@ -192,14 +193,15 @@ function signupInit(page: PageData): void {
   root.querySelectorAll('.trigger-voluntrLogin').forEach((el) => onTap(el, () => ui.navigate('signin-volunteer.html')));
 }
 
-export function installSignup(): void {
-  // the provider client starts with the page handlers, before any sign-up page opens
+/** `started`: the options the provider client was started with before these screens loaded. */
+export function installSignup(started?: SocialLoginOptions): Pages {
   socialLogin.init = (o: SocialLoginOptions) => configure(o, build.socialLoginRoot);
+  if (started) socialLogin.init(started);
   // both switches take the same road: the relay service cannot be reached from here, and the
   // code-with-PKCE client needs no relay and no secret
   apiservices.socialLogin = socialSignIn;
   apiservices.oauthSocialLogin = socialSignIn;
   Object.assign(uc, { registerSocialLogin });
   Object.assign(ux, { verifyemailResponse });
-  registerPage('signup', 'init', signupInit);
+  return { signup: signupInit };
 }

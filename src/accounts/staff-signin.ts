@@ -1,4 +1,5 @@
-import { registerPage, type PageData } from '../core/pages/registry';
+import type { PageData } from '../core/pages/registry';
+import type { Pages } from './later';
 import { onTap } from '../core/pages/global';
 import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
@@ -58,7 +59,7 @@ function staffInit(page: PageData): void {
   page.el.querySelectorAll('.trigger-volunteerSigin').forEach((el) => onTap(el, () => signIn(page.el)));
 }
 
-export function installStaffSignin(): void {
+export function installStaffSignin(): Pages {
   Object.assign(ux, { signinResponse });
-  registerPage('signin-volunteer', 'init', staffInit);
+  return { 'signin-volunteer': staffInit };
 }

@@ -15,7 +15,19 @@ export function hasPageFile(file: string): boolean {
   return `/fragments/${file}` in pageFiles;
 }
 
+// what a feature must have ready before one of its page files is built (its screens' code, when
+// that loads later than the start), so the page's handlers run as soon as the page is there
+const preparations = new Map<string, () => Promise<unknown>>();
+
+export function prepareBeforePageFile(file: string, prepare: () => Promise<unknown>): void {
+  preparations.set(file, prepare);
+}
+
 export async function loadPageFile(file: string): Promise<TemplateDelegate | undefined> {
   const load = pageFiles[`/fragments/${file}`];
-  return load ? load() : undefined;
+  if (!load) return undefined;
+  // a preparation that fails leaves the page to its handlers, which say so
+  const ready = preparations.get(file)?.().catch(() => undefined);
+  const [template] = await Promise.all([load(), ready]);
+  return template;
 }
