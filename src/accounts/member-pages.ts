@@ -3,13 +3,16 @@ import { installProfile } from './profile';
 import { installSettings } from './settings';
 import { installLanguages } from './languages';
 import { installAbout } from './about';
+import { useCore } from './outside';
 import type { Pages } from './later';
+import type { Core } from '../core/core';
 
 // The member's own screens, loaded when first needed: profile, settings, languages, about and
 // the theme pages.
 
 export let pages: Pages = {};
 
-export function installMemberPages(): void {
+export function installMemberPages(core: Core): void {
+  useCore(core);
   pages = { ...installThemePages(), ...installProfile(), ...installSettings(), ...installLanguages(), ...installAbout() };
 }

@@ -1,8 +1,7 @@
 import type { Core } from '../core/core';
 import { setChangeTheme } from '../core/pages/global';
-import { useCore } from './outside';
 import { changeTheme, restoreTheme } from './theme-switch';
-import { laterPages, screens, standIns, type PageFiles } from './later';
+import { laterPages, screens, standIns, type PageFiles, type Screens } from './later';
 
 // The member's own screens: profile, settings, languages, about and theme. The theme switch and
 // the chosen theme are part of the start; the screens load with their first page or call.
@@ -20,14 +19,16 @@ export const MEMBER_PAGES: PageFiles = {
 export const MEMBER_UC = ['displayRegisterExtension'] as const;
 export const MEMBER_UX = ['updateAsApplicantCallback', 'generateLanguageList'] as const;
 
-export const memberScreens = screens(
-  "the member's screens",
-  () => import('./member-pages'),
-  (m) => m.installMemberPages(),
-);
+type MemberModule = typeof import('./member-pages');
+
+export let memberScreens: Screens<MemberModule>;
 
 export function installMemberScreens(core: Core): void {
-  useCore(core);
+  memberScreens = screens(
+    "the member's screens",
+    () => import('./member-pages'),
+    (m) => m.installMemberPages(core),
+  );
   core.provide('changeTheme', (layout, theme) => changeTheme(layout, theme));
   // the older switch of the page handler, for as long as it does not ask the hook itself
   setChangeTheme((layout, theme) => changeTheme(layout, theme));

@@ -24,6 +24,9 @@ async function start() {
   const member = await import('../../../src/accounts/member-screens');
   const signIn = await import('../../../src/accounts/sign-in-screens');
   const { socialLogin } = await import('../../../src/core/social-login');
+  const { services } = await import('../../../src/core/services');
+  const device = { isAPP: false, bridge: null } as unknown as import('../../../src/core/device-api').DeviceAPI;
+  services.set(device, {} as import('../../../src/core/position').Html5API);
   const core = createCore();
   const pages = new Map<string, PageHandler>();
   core.pages.register = (name, event, fn) => {
@@ -35,7 +38,7 @@ async function start() {
   const bare = snapshot();
   member.installMemberScreens(core);
   signIn.installSignInScreens(core);
-  return { core, member, signIn, socialLogin, pages, bare, snapshot, changed };
+  return { core, device, member, signIn, socialLogin, pages, bare, snapshot, changed };
 }
 
 const pageOf = (html: string, name: string): PageData => {
@@ -131,5 +134,8 @@ describe('member and sign-in screens loaded when first needed', () => {
     await s.signIn.signInScreens.load();
     const { authorizeAddress } = await import('../../../src/accounts/social-client');
     expect(new URL(authorizeAddress('google', 'st', 'ch')!, location.href).searchParams.get('client_id')).toBe('gid-at-start');
+    // the community choice reaches the device without the member's screens having loaded
+    const { device } = await import('../../../src/accounts/outside');
+    expect(device()).toBe(s.device);
   });
 });
