@@ -41,6 +41,8 @@ export async function openHostile(browser: Browser, mode: Mode, applicant: Recor
       void d.dismiss().catch(() => undefined);
     });
   note(opened.page);
+  // a screen that never comes names itself rather than running out the test's time
+  opened.page.setDefaultTimeout(8000);
   opened.context.on('page', note);
   await opened.page.waitForSelector('.view-main .page-current[data-name="home"]');
   return { ...opened, dialogs };
