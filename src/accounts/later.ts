@@ -70,8 +70,8 @@ export function standIns(owner: object, ownerName: string, names: readonly strin
  * applies the translations to what it drew, as the app-wide handler did for the page before.
  */
 export function laterPages<M extends { pages: Pages }>(core: Core, files: PageFiles, from: Screens<M>): void {
-  for (const [name, names] of Object.entries(files)) {
-    for (const file of names) prepareBeforePageFile(file, from.load);
+  for (const [name, pageFiles] of Object.entries(files)) {
+    for (const file of pageFiles) prepareBeforePageFile(file, from.load);
     core.pages.register(name, 'init', (page: PageData) => {
       const ready = from.loaded();
       if (ready) {
