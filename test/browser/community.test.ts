@@ -66,7 +66,8 @@ describe('community profile', () => {
       tagLine: 'Together for access to care',
     });
 
-    await open(page, 'about.html');
+    // the alerts page carries the whole header: logo, text logo and tag line
+    await open(page, 'alerts.html');
     const header = await page.evaluate(() => ({
       logo: document.querySelector('.page-current img.applogo')?.getAttribute('src'),
       loaded: (document.querySelector('.page-current img.applogo') as HTMLImageElement | null)?.naturalWidth,

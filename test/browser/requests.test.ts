@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp as openPhone, server, type OpenOptions } from './harness';
+import { textifyJsonFields } from '../../server/data';
 
 const edition = JSON.parse(readFileSync('editions/demo.json', 'utf8'));
 const UUID = edition.config.uuid;
@@ -102,14 +103,18 @@ describe('case save failures', () => {
     await page.evaluate((bo) => {
       const w = window as any;
       w.__velmora.ui.preloader.show('Please wait ...');
-      return w.apiservices.createCase(bo, 'ux.createCaseResponse');
+      // the outcome itself stays in the page: only its end matters here
+      return w.apiservices.createCase(bo, 'ux.createCaseResponse').then(() => undefined);
     }, caseBO);
   }
 
   it('with no answer queues the whole case and lowers the preloader', async () => {
-    const { page, context } = await openApp(browser);
+    // the queue returns to home, which waits for a community when none is stored
+    const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
+    const { page, context } = await openApp(browser, { stored: { communityBO: community } });
     await ready(page);
-    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
+    // the browser sends a POST whose connection dropped once more, so both tries are dropped
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 2, kind: 'drop' });
     await submit(page);
     const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('table_offlineCases') || '[]'));
     expect(queued.map((e: any) => [e.requestType, e.requestBO.caseType, e.requestBO.requestObject])).toEqual([['ALERT', 'RAISE_CASE', caseBO]]);
