@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     maxWorkers: 4,
+    // prints the hostile journeys' one summary line
+    globalSetup: ['test/browser/hostile/tally.ts'],
   },
 });

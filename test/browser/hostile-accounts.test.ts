@@ -9,12 +9,11 @@ import { executed, expectLiteral, expectNothingRan, go, JOINED, MODES, openHosti
 
 let browser: Browser;
 const covered = new Set<string>();
-let ran = 0;
 beforeAll(async () => {
   browser = await launch();
 });
 afterAll(async () => {
-  tally([...covered], ran);
+  tally([...covered]);
   await browser?.close();
 });
 
@@ -49,7 +48,6 @@ describe('hostile texts on the member screens', () => {
         await w.page.waitForSelector(`.view-main .page-current ${s.ready}`, { state: 'attached' });
         await w.page.waitForTimeout(700);
         const found = await executed(w);
-        ran += found.length;
         expect(found, s.file).toEqual([]);
         if (mode === 'joined' && s.literal) await expectLiteral(w.page, s.literal, [JOINED]);
         s.fields.forEach((f) => covered.add(f));

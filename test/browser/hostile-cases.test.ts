@@ -9,12 +9,11 @@ import { executed, expectLiteral, expectNothingRan, go, JOINED, MODES, openHosti
 
 let browser: Browser;
 const covered = new Set<string>();
-let ran = 0;
 beforeAll(async () => {
   browser = await launch();
 });
 afterAll(async () => {
-  tally([...covered], ran);
+  tally([...covered]);
   await browser?.close();
 });
 
@@ -23,7 +22,6 @@ const current = '.view-main .page-current';
 async function check(w: Watched, screen: string, fields: string[]): Promise<void> {
   await w.page.waitForTimeout(600);
   const found = await executed(w);
-  ran += found.length;
   expect(found, screen).toEqual([]);
   fields.forEach((f) => covered.add(f));
 }

@@ -2,7 +2,7 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, openApp, type Opened } from '../harness';
+import { baseUrl, openApp, type Opened, type OpenOptions } from '../harness';
 import { HOSTILE, shownAs } from './strings';
 
 // What the hostile journeys share: the data with hostile texts, the app opened on it, and the
@@ -25,15 +25,18 @@ export async function hostileData(mode: Mode): Promise<Record<string, any>> {
   return (await r.json()).profile;
 }
 
+/** What the sentinels found in this file's journeys. */
+let ranHere = 0;
+
 export interface Watched extends Opened {
   dialogs: string[];
 }
 
 /** Opens the app as Alesia (id 101) on the hostile data, with the native dialogs recorded. */
-export async function openHostile(browser: Browser, mode: Mode, applicant: Record<string, unknown> = {}, stored: Record<string, unknown> = {}): Promise<Watched> {
+export async function openHostile(browser: Browser, mode: Mode, applicant: Record<string, unknown> = {}, opts: Pick<OpenOptions, 'phone' | 'geolocation'> = {}): Promise<Watched> {
   const profile = await hostileData(mode);
   const applicantBO = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID }, ...applicant } };
-  const opened = await openApp(browser, { stored: { applicantBO, communityBO: { status: 'SUCCESS', ...profile }, appLocale: 'en_US', ...stored } });
+  const opened = await openApp(browser, { ...opts, stored: { applicantBO, communityBO: { status: 'SUCCESS', ...profile }, appLocale: 'en_US' } });
   const dialogs: string[] = [];
   const note = (page: Page) =>
     page.on('dialog', (d) => {
@@ -52,7 +55,7 @@ export async function openHostile(browser: Browser, mode: Mode, applicant: Recor
  * Whatever ran or became markup: the global flag, dialogs, Content Security Policy reports, and in
  * the document any handler attribute, `javascript:` address or script element carrying a text.
  */
-export async function executed(w: Watched): Promise<string[]> {
+export async function executed(w: Watched, counted = true): Promise<string[]> {
   const found = await w.page.evaluate(() => {
     const out: string[] = [];
     if ((window as any).__pwned) out.push('window.__pwned set');
@@ -71,7 +74,9 @@ export async function executed(w: Watched): Promise<string[]> {
     if (Array.from(document.querySelectorAll('style')).some((s) => (s.textContent ?? '').includes('display:none!important'))) out.push('<style> element from a text');
     return out;
   });
-  return [...new Set([...found, ...w.dialogs.map((d) => `dialog ${d}`)])];
+  const all = [...new Set([...found, ...w.dialogs.map((d) => `dialog ${d}`)])];
+  if (counted) ranHere += all.length;
+  return all;
 }
 
 /** Fails at once, naming the screen, when anything ran there. */
@@ -96,9 +101,9 @@ export const go = (page: Page, file: string, name: string) =>
   page.evaluate((f) => (window as any).__velmora.ui.navigate(f), file).then(() => page.waitForSelector(`.view-main .page-current[data-name="${name}"]`));
 
 /** The tally of the whole run: each file adds the fields it covered (printed once at the end). */
-export function tally(fields: string[], ran: number): void {
+export function tally(fields: string[]): void {
   const dir = process.env.HOSTILE_TALLY;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  appendFileSync(join(dir, 'tally.jsonl'), JSON.stringify({ fields, ran }) + '\n');
+  appendFileSync(join(dir, 'tally.jsonl'), JSON.stringify({ fields, ran: ranHere }) + '\n');
 }
