@@ -23,17 +23,11 @@ export const EDITION_FIELDS: Fields<Edition> = {
     piwigo: true,
     useLoginLibrary: true,
     webApp: true,
-    defaultHexColor: true,
     firebase_config: {
       apiKey: true,
       serverKey: true,
-      authDomain: true,
       databaseURL: true,
-      projectId: true,
       storageBucket: true,
-      messagingSenderId: true,
-      appId: true,
-      measurementId: true,
     },
   },
   appKeys: {
@@ -59,6 +53,7 @@ export const EDITION_FIELDS: Fields<Edition> = {
   socialLoginRoot: true,
   mapTiles: true,
   videoHosts: true,
+  chatBotUrl: true,
 };
 
 type FieldTree = { [key: string]: true | FieldTree };

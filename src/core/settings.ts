@@ -1,16 +1,12 @@
 // Build settings of this edition. Everything here comes from one edition file chosen at build
 // time (EDITION=path, default editions/demo.json) and is in place before any other module runs.
 
+/** The cloud settings the app uses; the edition file's other Firebase fields stay out of the bundle. */
 export interface FirebaseConfig {
   apiKey: string;
   serverKey: string;
-  authDomain: string;
   databaseURL: string;
-  projectId: string;
   storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId: string;
 }
 
 export interface Config {
@@ -21,7 +17,6 @@ export interface Config {
   piwigo: boolean;
   useLoginLibrary: boolean;
   webApp: boolean;
-  defaultHexColor: string;
   firebase_config: FirebaseConfig;
 }
 
@@ -75,6 +70,8 @@ export interface Edition {
   mapTiles?: string;
   /** the only addresses the knowledge base embeds videos from; `scripts` when the player needs them */
   videoHosts?: Array<{ prefix: string; scripts: boolean }>;
+  /** the chat bot the cases screen frames, when the edition has one */
+  chatBotUrl?: string;
 }
 
 const REAL_ROOTS: ServiceRoots = {
