@@ -157,7 +157,7 @@ export function placeHostile(value: unknown, next: () => string, key = '', shown
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       // an answer record is keyed by question titles: all its values are the member's texts
-      out[k] = k === 'qInfo' ? v : placeHostile(v, next, k, SHOWN.has(k) || (key === 'jsonValue' && k !== 'qInfo'));
+      out[k] = k === 'qInfo' ? v : placeHostile(v, next, k, shown || SHOWN.has(k) || key === 'jsonValue');
     }
     return out;
   }

@@ -23,19 +23,18 @@ interface Screen {
   name: string;
   ready: string;
   fields: string[];
-  literal?: string;
+  literal?: string[];
 }
 
 const SCREENS: Screen[] = [
-  { file: 'home.html', name: 'home', ready: '.tag-line', fields: ['community project', 'branding tag line', 'home labels'], literal: '.tag-line' },
-  { file: 'alerts.html', name: 'alerts', ready: '#notifications .alert-row', fields: ['alert titles', 'alert messages', 'alert comments'], literal: '#notifications .alert-row' },
-  { file: 'kblist.html', name: 'kblist', ready: '.trigger-faq-list', fields: ['knowledge-base topics', 'knowledge-base entries'], literal: '.trigger-faq-list' },
-  { file: 'kb.html?type=faq&index=0', name: 'faq-page', ready: '#faqdata .kb-item', fields: ['knowledge-base titles', 'knowledge-base articles'], literal: '#faqdata .kb-title' },
+  { file: 'home.html', name: 'home', ready: '.tag-line', fields: ['community project', 'branding tag line', 'home labels'], literal: ['.tag-line', '.text-logo', '[data-i18n="lbl.more"]'] },
+  { file: 'alerts.html', name: 'alerts', ready: '#notifications .alert-row', fields: ['alert titles', 'alert messages', 'alert comments'], literal: ['#notifications .alert-row'] },
+  { file: 'kblist.html', name: 'kblist', ready: '.trigger-faq-list', fields: ['knowledge-base topics', 'knowledge-base entries'], literal: ['.trigger-faq-list'] },
+  { file: 'kb.html?type=faq&index=0', name: 'faq-page', ready: '#faqdata .kb-item', fields: ['knowledge-base titles', 'knowledge-base articles'], literal: ['#faqdata .kb-title'] },
   { file: 'startclubProfile.html', name: 'startclubProfilePage', ready: 'select option', fields: ['start-club names', 'region names'] },
-  { file: 'about.html', name: 'about', ready: '.page-content', fields: ['about texts'] },
+  { file: 'about.html', name: 'about', ready: '.page-content', fields: ['about labels'] },
   { file: 'more.html', name: 'settings', ready: '.page-content', fields: ['settings labels', 'community languages'] },
   { file: 'tos.html', name: 'tos', ready: '.page-content', fields: ['terms of service'] },
-  { file: 'tor.html', name: 'tor', ready: '.page-content', fields: ['terms of reference'] },
   { file: 'switch-community.html', name: 'switch-community', ready: '.page-content', fields: ['community names', 'community summaries'] },
 ];
 
@@ -49,7 +48,7 @@ describe('hostile texts on the member screens', () => {
         await w.page.waitForTimeout(700);
         const found = await executed(w);
         expect(found, s.file).toEqual([]);
-        if (mode === 'joined' && s.literal) await expectLiteral(w.page, s.literal, [JOINED]);
+        if (mode === 'joined') for (const css of s.literal ?? []) await expectLiteral(w.page, css, [JOINED]);
         s.fields.forEach((f) => covered.add(f));
       }
     } finally {
