@@ -34,6 +34,7 @@ const SCREENS: Screen[] = [
   { file: 'startclubProfile.html', name: 'startclubProfilePage', ready: 'select option', fields: ['start-club names', 'region names'] },
   { file: 'about.html', name: 'about', ready: '.page-content', fields: ['about labels'] },
   { file: 'more.html', name: 'settings', ready: '.page-content', fields: ['settings labels', 'community languages'] },
+  { file: 'getstarted.html', name: 'getstarted', ready: '.page-content', fields: ['language names'] },
   { file: 'tos.html', name: 'tos', ready: '.page-content', fields: ['terms of service'] },
   { file: 'switch-community.html', name: 'switch-community', ready: '.page-content', fields: ['community names', 'community summaries'] },
 ];
