@@ -1,6 +1,3 @@
-import Framework7 from 'framework7/lite';
-import Tabs from 'framework7/components/tabs';
-import 'framework7/components/tabs/css';
 import communityServicesTemplate from '../../templates/communityServices.hbs';
 import linkedServicesTemplate from '../../templates/linkedServices.hbs';
 import communityLinkedServicesTemplate from '../../templates/communityLinkedServices.hbs';
@@ -17,8 +14,6 @@ import { serviceEntry, definitionsOf, serviceNumbered, FALLBACK_LOCALE, type Ser
 
 // The service catalogue on the cases screen, the sub-services of a linked service, the older
 // linked-services list and the chat-bot page that shares the cases screen's name.
-
-Framework7.use([Tabs]);
 
 export const PROFILE_HANDLER = 'ux.communityProfileResonse';
 
@@ -169,7 +164,4 @@ export function installCatalogue(core: Core): void {
   core.ux.communityPreferencesResponse = () => communityPreferencesResponse(document.querySelector('.view-main .page-current') ?? document);
   core.ux.linkedCommunityPreferencesResponse = linkedCommunityPreferencesResponse;
   core.ux.communityLinkedPreferencesResponse = communityLinkedPreferencesResponse;
-  core.pages.register('cases', 'init', casesPageInit);
-  core.pages.register('linkedCases', 'init', linkedCasesPageInit);
-  core.pages.register('linked-services', 'init', communityLinkedPreferencesResponse);
 }

@@ -1,9 +1,3 @@
-import Framework7 from 'framework7/lite';
-import Sheet from 'framework7/components/sheet';
-import 'framework7/components/sheet/css';
-import 'framework7/components/toggle/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/checkbox/css';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import { uc } from '../core/controller';
@@ -14,7 +8,6 @@ import { formStore, bindFormStore } from '../core/stores/forms';
 import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
 import { ui } from '../core/ui';
 import { onTap } from '../core/pages/global';
-import { expectOperation } from '../core/stubs';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import type { MediaFile } from '../core/device/bridge';
@@ -26,8 +19,6 @@ import { openLocationSettings } from './submission';
 import type { AttributeDefinition } from './attribute-form';
 
 // The screen on which a member writes a new case for one service of the catalogue.
-
-Framework7.use([Sheet]);
 
 const FORM_ID = 'edform';
 const STARS = 5;
@@ -187,14 +178,6 @@ export function keepDependentsCurrent(root: HTMLElement): void {
 
 // ---- the media sheet -----------------------------------------------------------------------
 
-function expectUploads(): void {
-  for (const name of ['uploadMedia', 'uploadMediaFiles', 'uploadPiwigoImage', 'casePhoto', 'caseVideo', 'caseAudio', 'uploadFail', 'webAlert']) {
-    expectOperation(uc, 'uc', name);
-  }
-  expectOperation(ux, 'ux', 'uploadFail');
-  expectOperation(ux, 'ux', 'existingCaseState');
-}
-
 function uploadPhoto(fileUrl: string): void {
   if (config.piwigo) uc.uploadPiwigoImage(fileUrl, ux.casePhotoGallery as never, ux.uploadFail as never);
   else uc.uploadMedia(fileUrl, (r) => uc.casePhoto(r as never), (f) => uc.uploadFail(f));
@@ -306,7 +289,5 @@ export function editorPageInit(page: PageData): void {
 }
 
 export function installEditor(core: Core): void {
-  expectUploads();
   core.ux.newCaseState = newCaseState;
-  core.pages.register('editor', 'init', editorPageInit);
 }

@@ -4,8 +4,8 @@ import { log } from '../core/log';
 
 // The screens that follow a report (the sync screen, the case lists, the case view, the
 // discussion) load when first opened, so the start stays small. Each operation the rest of the
-// app may call before then is a relay that loads its module and hands the call on. The queue and
-// the uploads are not among them: they must work offline, when nothing more can be fetched.
+// app may call before then is a relay that loads its module and hands the call on. The queue is
+// not among them: it must work offline, when nothing more can be fetched.
 
 type Fn = (...args: any[]) => unknown;
 type Bundle = Record<string, unknown>;

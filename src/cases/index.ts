@@ -1,30 +1,29 @@
 import type { Core } from '../core/core';
+import 'framework7/components/tabs/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/checkbox/css';
 import '../styles/cases-queue.css';
-import { installMedia } from './media-upload';
-import { createOfflineRequest } from './queue';
+import '../styles/cases-editor.css';
+import { log } from '../core/log';
+import { createOfflineRequest, queueCaseQuietly } from './queue';
+import { queueUnsettled } from './sending';
 import { installFollowUp } from './follow-up';
 import { adoptAtStart } from './queue-adopt';
-import { installCatalogue } from './catalogue';
-import { installQuestionnaire } from './questionnaire';
-import { installEditor } from './editor';
-import { installSubmission } from './submission';
-import { installSurveys } from './survey';
-import '../styles/cases-editor.css';
+import { installCaseScreens } from './case-screens';
 
 // Cases, questionnaires and surveys.
 export function install(core: Core): void {
-  installMedia();
-
   // the offline queue is there from the start; the screens that follow a report load when opened
   core.ux.createOfflineRequest = createOfflineRequest;
   core.provide('queueOfflineCase', (type, caseBO) => createOfflineRequest(type, caseBO as Parameters<typeof createOfflineRequest>[1]));
   installFollowUp(core);
   adoptAtStart((fn) => core.pages.onEveryPageInit(() => fn()));
+  // what the queue could not take at once is tried again; it must not wait for a screen
+  const moved = queueUnsettled(queueCaseQuietly);
+  if (moved) log.info('cases cut off while sending were queued', moved);
 
-  // catalogue, questionnaire, editor and the case record
-  installCatalogue(core);
-  installQuestionnaire(core);
-  installSubmission(core);
-  installEditor(core);
-  installSurveys(core);
+  // catalogue, questionnaire, editor, the case record and the uploads, loaded when first needed
+  installCaseScreens(core);
 }

@@ -16,8 +16,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import { buildCaseRecord, SURVEY, type CaseBO } from './case-record';
 import { screenAnswers } from './answers';
-import { forgetSending, keepSending, queueUnsettled } from './sending';
-import { queueCaseQuietly } from './queue';
+import { forgetSending, keepSending } from './sending';
 import type { QuestionnaireDefinition } from './question-model';
 
 // From Send to the server's answer: the location-services check, a fresh position, the record,
@@ -307,8 +306,6 @@ export async function createQuestions(page: { query?: Record<string, string> }, 
 }
 
 export function installSubmission(core: Core): void {
-  const moved = queueUnsettled(queueCaseQuietly);
-  if (moved) log.info('cases cut off while sending were queued', moved);
   Object.assign(core.uc, { preCreateCase, createCase, createQuestions, rateApp });
   core.ux.createCaseResponse = createCaseResponse;
   core.pages.onEveryPageInit((page) => {

@@ -191,8 +191,5 @@ export function installSurveys(core: Core): void {
   Object.assign(window, { survey });
   core.ux.questionsResponse = questionsResponse;
   Object.assign(core.uc, { triggerNotification });
-  core.pages.register('survey', 'init', survey.surveyPageInit);
-  core.pages.register('surveyLinkedCases', 'init', survey.surveyLinkedCasesPageInit);
-  core.pages.register('surveyEditor', 'init', survey.surveyEditorPageInit);
 }
 

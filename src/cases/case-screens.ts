@@ -1,0 +1,72 @@
+import type { Core } from '../core/core';
+import { uc } from '../core/controller';
+import { ux } from '../core/ux';
+import { expectOperation } from '../core/stubs';
+import { laterPages, screens, standIns, type PageFiles, type Screens } from './later';
+
+// The catalogue, the questionnaire, the editor and the surveys load with their first page or the
+// first call meant for them (a server answer, a push asking for a survey, the SOS case); the
+// media uploads with the editor or the first upload another screen asks for. The
+// offline queue and the adoption of cases cut off while sending are not among them: they are
+// part of the start (see index.ts).
+
+/** The pages the screens handle, and the operations they install. */
+export const CASE_PAGES: PageFiles = {
+  cases: ['cases.html', 'bot.html'],
+  linkedCases: ['linked-cases.html'],
+  'linked-services': ['linked-services.html'],
+  editor: ['editor.html'],
+  survey: ['survey/survey.html'],
+  surveyLinkedCases: ['survey/survey-linked-cases.html'],
+  surveyEditor: ['survey/survey-editor.html'],
+};
+export const CASE_UC = ['preCreateCase', 'createCase', 'createQuestions', 'rateApp', 'triggerNotification'] as const;
+export const CASE_UX = [
+  'communityPreferencesResponse',
+  'linkedCommunityPreferencesResponse',
+  'communityLinkedPreferencesResponse',
+  'checkDependentQustion',
+  'validateQuestions',
+  'serviceAttributesForm',
+  'attributeFormPostRender',
+  'createCaseResponse',
+  'newCaseState',
+  'questionsResponse',
+] as const;
+
+export const MEDIA_UC = ['uploadMedia', 'uploadMediaFiles', 'uploadPiwigoImage', 'casePhoto', 'caseVideo', 'caseAudio', 'nmPhoto', 'profilePhoto', 'uploadFail'] as const;
+export const MEDIA_UX = ['uploadFail', 'casePhotoGallery', 'nmPhotoGallery', 'profilePhotoGallery'] as const;
+
+type CaseModule = typeof import('./case-pages');
+type MediaModule = typeof import('./media-upload');
+
+export let caseScreens: Screens<CaseModule>;
+export let mediaUploads: Screens<MediaModule>;
+
+/** What the editor calls that other parts of the app build; named at start, before the gaps are filled. */
+function expectUploads(): void {
+  for (const name of ['uploadMedia', 'uploadMediaFiles', 'uploadPiwigoImage', 'casePhoto', 'caseVideo', 'caseAudio', 'uploadFail', 'webAlert']) {
+    expectOperation(uc, 'uc', name);
+  }
+  expectOperation(ux, 'ux', 'uploadFail');
+  expectOperation(ux, 'ux', 'existingCaseState');
+}
+
+export function installCaseScreens(core: Core): void {
+  caseScreens = screens(
+    'the case screens',
+    () => import('./case-pages'),
+    (m) => m.installCasePages(core),
+  );
+  mediaUploads = screens(
+    'the media uploads',
+    () => import('./media-upload'),
+    (m) => m.installMedia(),
+  );
+  expectUploads();
+  standIns(core.uc, 'uc', MEDIA_UC, mediaUploads);
+  standIns(core.ux, 'ux', MEDIA_UX, mediaUploads);
+  standIns(core.uc, 'uc', CASE_UC, caseScreens);
+  standIns(core.ux, 'ux', CASE_UX, caseScreens);
+  laterPages(core, CASE_PAGES, caseScreens);
+}

@@ -1,0 +1,95 @@
+import type { Core } from '../core/core';
+import type { PageData, PageHandler } from '../core/pages/registry';
+import { prepareBeforePageFile } from '../core/pages/files';
+import { translations } from '../core/translations';
+import { log } from '../core/log';
+
+// Screens that load with their first page or the first call meant for them, so the start stays
+// small. Until then their operations are stand-ins that load them and hand the call on, and their
+// pages have handlers that do the same.
+
+export type Pages = Record<string, PageHandler>;
+/** The page files of each page, by page name. */
+export type PageFiles = Readonly<Record<string, readonly string[]>>;
+
+export interface Screens<M> {
+  /** the screens, loaded once and installed; a failed load is tried again on the next need */
+  load(): Promise<M>;
+  /** the screens once installed */
+  loaded(): M | undefined;
+}
+
+export function screens<M>(what: string, load: () => Promise<M>, install: (m: M) => void | Promise<void>): Screens<M> {
+  let pending: Promise<M> | undefined;
+  let ready: M | undefined;
+  return {
+    load: () =>
+      (pending ??= load()
+        .then(async (m) => {
+          // the screens' framework components are in place before their first page is built
+          await install(m);
+          ready = m;
+          return m;
+        })
+        .catch((err: unknown) => {
+          pending = undefined;
+          log.error(`${what} did not load`, err);
+          throw err;
+        })),
+    loaded: () => ready,
+  };
+}
+
+type Op = (...args: unknown[]) => unknown;
+
+/**
+ * Puts a stand-in under each name: it loads the screens, then calls what they put there with the
+ * same arguments, and its promise gives that call's result. A failure is logged, as the callers
+ * (answers from the server among them) expect nothing back.
+ */
+export function standIns(owner: object, ownerName: string, names: readonly string[], from: Screens<unknown>): void {
+  const target = owner as Record<string, unknown>;
+  for (const name of names) {
+    const standIn: Op = (...args) =>
+      from
+        .load()
+        .then(() => {
+          const real = target[name];
+          if (typeof real !== 'function' || real === standIn) throw new Error('the screens did not install it');
+          return (real as Op).apply(owner, args);
+        })
+        .catch((err: unknown) => log.error(`${ownerName}.${name} failed`, err));
+    target[name] = standIn;
+  }
+}
+
+/**
+ * Registers the pages' init handlers. Opening one of their page files loads the screens with the
+ * file, so the handler runs at once. A page that comes up before them (a failed load, a page built
+ * another way) gets its handler when they arrive, and then the translations of what it drew.
+ */
+export function laterPages<M extends { pages: Pages }>(core: Core, files: PageFiles, from: Screens<M>): void {
+  for (const [name, pageFiles] of Object.entries(files)) {
+    for (const file of pageFiles) prepareBeforePageFile(file, from.load);
+    core.pages.register(name, 'init', (page: PageData) => {
+      const ready = from.loaded();
+      if (ready) {
+        run(ready, name, page);
+        return;
+      }
+      from
+        .load()
+        .then((m) => {
+          run(m, name, page);
+          translations.applyTranslations(page.el);
+        })
+        .catch((err: unknown) => log.error(`page handler failed: ${name} init`, err));
+    });
+  }
+}
+
+function run(m: { pages: Pages }, name: string, page: PageData): void {
+  const handler = m.pages[name];
+  if (!handler) throw new Error(`no ${name} page among the loaded screens`);
+  handler(page);
+}
