@@ -137,6 +137,9 @@ const SHOWN = new Set([
   'regionName_en_US', 'regionName_ru_RU', 'name_en_US', 'name_ru_RU', 'engTitle', 'address', 'Name',
 ]);
 
+/** Address fields a screen turns into a link, a picture or a frame: they take a `javascript:` text. */
+const LINKS = new Set(['facebook', 'twitter', 'telegram', 'logo', 'coverUrl', 'video', 'featuredImage', 'imageURL', 'url']);
+
 /** JSON-text fields that hold whole records (as the wire form sends them). */
 const JSON_TEXT = new Set(['summary', 'branding', 'key_value_pairs', 'nmSources', 'other', 'extension', 'instance', 'jsonValue', 'social']);
 
@@ -147,9 +150,10 @@ export type HostileMode = 'joined' | 'each';
 
 /**
  * Puts hostile texts into every shown field under `value`: all of them joined in each field
- * ("joined"), or one per field in turn ("each"). `next` hands out the texts; gives the new value.
+ * ("joined"), or one per field in turn ("each"), and a `javascript:` address into every address
+ * field. `next` hands out the texts; gives the new value.
  */
-export function placeHostile(value: unknown, next: () => string, key = '', shown = false): unknown {
+export function placeHostile(value: unknown, next: HostileTexts, key = '', shown = false): unknown {
   if (Array.isArray(value)) {
     return value.map((v, i) => (i < LIST_LIMIT ? placeHostile(v, next, key, shown) : v));
   }
@@ -170,14 +174,19 @@ export function placeHostile(value: unknown, next: () => string, key = '', shown
       return value;
     }
   }
+  if (LINKS.has(key) && value !== '' && next.link) return next.link;
   return shown && value !== '' ? next() : value;
 }
 
-/** Hands out the texts for one mode. */
-export function hostileTexts(strings: string[], mode: HostileMode): () => string {
+/** Hands out the texts of a mode; `link` is the one that is a `javascript:` address, if any. */
+export type HostileTexts = (() => string) & { link?: string };
+
+export function hostileTexts(strings: string[], mode: HostileMode): HostileTexts {
   const joined = strings.join(' ¦ ');
   let i = 0;
-  return () => (mode === 'joined' ? joined : strings[i++ % strings.length]!);
+  const next: HostileTexts = () => (mode === 'joined' ? joined : strings[i++ % strings.length]!);
+  next.link = strings.find((s) => /^javascript:/i.test(s));
+  return next;
 }
 
 /** A terms page whose body is the hostile texts as markup. */

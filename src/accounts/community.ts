@@ -13,7 +13,7 @@ import type { Html5API, PositionRecord } from '../core/position';
 import { onesignalAPI } from '../core/push/onesignal';
 import { ui } from '../core/ui';
 import { translateKeyIfExist } from '../core/translations';
-import { escapeHtml } from '../core/escape';
+import { escapeHtml, imageAddress } from '../core/escape';
 import { log } from '../core/log';
 import { isRecord, tellRefusal, type Answer } from './answers';
 import { communityBranding, storeBranding, storeCommunity, storedCommunity, type BrandingBO, type Community, type CommunityBO, type CommunityPreferenceBO } from '../core/records';
@@ -144,15 +144,19 @@ function setPageTitles(name: unknown): void {
 }
 
 function showLogo(address: string): void {
+  const logo = imageAddress(address);
+  if (!logo) return;
   document.querySelectorAll('.applogo').forEach((el) => {
-    if (el instanceof HTMLImageElement) el.src = address;
+    if (el instanceof HTMLImageElement) el.src = logo;
   });
 }
 
 /** The default title of alerts and modals under a branding: its logo above the tag line. */
 export function brandedModalTitle(logo: string, tagLine: string): string {
+  // escaping keeps the address inside its attribute; only a picture address may be loaded at all
+  const address = imageAddress(logo);
   return (
-    `<img class="modal-logo" src="${escapeHtml(logo)}" alt="" style="max-height:40px;max-width:60%">` +
+    (address ? `<img class="modal-logo" src="${escapeHtml(address)}" alt="" style="max-height:40px;max-width:60%">` : '') +
     `<div class="modal-subtitle">${escapeHtml(tagLine)}</div>`
   );
 }

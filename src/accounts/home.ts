@@ -13,6 +13,7 @@ import { KV, LS } from '../core/stores/keys';
 import { translations, translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
+import { imageAddress } from '../core/escape';
 import { applicantName, isStaff, profileGate, storedApplicant } from './calls';
 import { applicantOther, storedCommunity, type CommunityBO } from '../core/records';
 import { cardHeight, mobileSections, sectionClassNames, shownItemClasses, tileHeight } from './sections';
@@ -212,9 +213,8 @@ function showCommunityHeader(record: CommunityBO, root: ParentNode): void {
   const community = record.community;
   if (!community) return;
   root.querySelectorAll('.pageTitle').forEach((el) => (el.textContent = community.name == null ? '' : String(community.name)));
-  if (community.logo) {
-    root.querySelectorAll<HTMLImageElement>('img.applogo').forEach((img) => (img.src = String(community.logo)));
-  }
+  const logo = imageAddress(community.logo);
+  if (logo) root.querySelectorAll<HTMLImageElement>('img.applogo').forEach((img) => (img.src = logo));
 }
 
 async function hideNearmeOnOldDevices(): Promise<void> {

@@ -12,6 +12,7 @@ import type { Community } from '../core/records';
 import { translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
+import { imageAddress } from '../core/escape';
 import { isRecord } from './answers';
 import { bindPageLinks } from './outside';
 import { openPopup, type OpenPopup } from './popups';
@@ -176,7 +177,8 @@ function signupInit(page: PageData): void {
   const chosen = uc.selectedCommunityDetails;
   if (chosen) {
     root.querySelectorAll('.selectedCommunityName').forEach((el) => (el.textContent = communityName()));
-    if (typeof chosen.logo === 'string' && chosen.logo) root.querySelectorAll<HTMLImageElement>('img.applogo').forEach((img) => (img.src = chosen.logo as string));
+    const logo = imageAddress(chosen.logo);
+    if (logo) root.querySelectorAll<HTMLImageElement>('img.applogo').forEach((img) => (img.src = logo));
   } else {
     uc.selectedCommunityDetails = { uuid: page.query.uuid ?? '' } as Community;
   }

@@ -12,3 +12,17 @@ const MAP: Record<string, string> = {
 export function escapeHtml(value: unknown): string {
   return (value == null ? '' : String(value)).replace(/[&<>"'`=]/g, (c) => MAP[c]);
 }
+
+/**
+ * A server's picture address as the app may load it: an http(s) address or a path of this app;
+ * nothing for any other scheme (a `javascript:` or `data:` text is not a picture the server named).
+ */
+export function imageAddress(value: unknown, base: string = location.href): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim(), base);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}

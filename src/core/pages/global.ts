@@ -5,7 +5,7 @@ import { ux } from '../ux';
 import { translations, translateKeyIfExist } from '../translations';
 import { services } from '../services';
 import { ui } from '../ui';
-import { escapeHtml } from '../escape';
+import { escapeHtml, imageAddress } from '../escape';
 import { log } from '../log';
 import { hooks, provide } from '../hooks';
 import { applicantName, communityNearmeSources, storedBranding, storedCommunity, type Community, type CommunityLocale } from '../records';
@@ -133,8 +133,9 @@ export function globalPageInit(page: PageData): void {
 
   const branding = storedBranding();
   if (branding?.logo) {
+    const logo = imageAddress(branding.logo);
     document.querySelectorAll('.applogo').forEach((el) => {
-      if (el instanceof HTMLImageElement) el.src = String(branding.logo);
+      if (el instanceof HTMLImageElement && logo) el.src = logo;
     });
     const tagLine = branding.tagLine || communityBO?.community?.name || '';
     document.querySelectorAll('.tag-line').forEach((el) => {
