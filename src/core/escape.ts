@@ -20,8 +20,9 @@ export function escapeHtml(value: unknown): string {
 export function imageAddress(value: unknown, base: string = location.href): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   try {
+    // the address stays as the server wrote it; only its scheme, once resolved, decides
     const url = new URL(value.trim(), base);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+    return url.protocol === 'https:' || url.protocol === 'http:' ? value.trim() : undefined;
   } catch {
     return undefined;
   }

@@ -3,7 +3,8 @@ import { imageAddress } from '../../../src/core/escape';
 
 describe('a picture address from the server', () => {
   it.each([
-    ['/service/static/images/logo.svg', 'http://app.example/service/static/images/logo.svg'],
+    ['/service/static/images/logo.svg', '/service/static/images/logo.svg'],
+    ['images/logo.svg', 'images/logo.svg'],
     ['https://cdn.example/l.png', 'https://cdn.example/l.png'],
     ['  https://cdn.example/l.png ', 'https://cdn.example/l.png'],
     ['javascript:window.__pwned=1', undefined],
