@@ -37,10 +37,13 @@ async function peerRoom(w: Watched): Promise<void> {
 }
 
 describe('the sentinels', () => {
-  it('see a text that became markup, its blocked handler, and fail the journey when it closes', async () => {
+  it('see a text that became markup, its blocked handler and a dialog, and fail the journey when it closes', async () => {
     const w = await openHostile(browser, 'each');
     await w.page.evaluate((html) => document.querySelector('.page-current .page-content')!.insertAdjacentHTML('beforeend', html), HOSTILE[1]!);
-    await expect.poll(() => executed(w, false)).toEqual(expect.arrayContaining(['handler attribute onerror on <img>', expect.stringMatching(/^CSP: script-src-attr inline/)]));
+    await w.page.evaluate(() => setTimeout(() => alert('ran'), 0));
+    await expect
+      .poll(() => executed(w, false))
+      .toEqual(expect.arrayContaining(['handler attribute onerror on <img>', expect.stringMatching(/^CSP: script-src-attr inline/), 'dialog alert: ran']));
     await expect(w.context.close()).rejects.toThrow(/Content Security Policy violated: script-src-attr/);
   });
 });

@@ -29,6 +29,7 @@ export async function hostileData(mode: Mode): Promise<Record<string, any>> {
 let ranHere = 0;
 
 export interface Watched extends Opened {
+  /** native dialogs and `javascript:` navigations or windows seen so far */
   dialogs: string[];
 }
 
@@ -38,11 +39,16 @@ export async function openHostile(browser: Browser, mode: Mode, applicant: Recor
   const applicantBO = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID }, ...applicant } };
   const opened = await openApp(browser, { ...opts, stored: { applicantBO, communityBO: { status: 'SUCCESS', ...profile }, appLocale: 'en_US' } });
   const dialogs: string[] = [];
-  const note = (page: Page) =>
+  const note = (page: Page) => {
     page.on('dialog', (d) => {
-      dialogs.push(`${d.type()}: ${d.message().slice(0, 80)}`);
+      dialogs.push(`dialog ${d.type()}: ${d.message().slice(0, 80)}`);
       void d.dismiss().catch(() => undefined);
     });
+    page.on('framenavigated', (f) => {
+      if (/^\s*javascript:/i.test(f.url())) dialogs.push(`navigation to ${f.url().slice(0, 60)}`);
+    });
+    if (/^\s*javascript:/i.test(page.url())) dialogs.push(`window opened at ${page.url().slice(0, 60)}`);
+  };
   note(opened.page);
   // a screen that never comes names itself rather than running out the test's time
   opened.page.setDefaultTimeout(8000);
@@ -74,7 +80,7 @@ export async function executed(w: Watched, counted = true): Promise<string[]> {
     if (Array.from(document.querySelectorAll('style')).some((s) => (s.textContent ?? '').includes('display:none!important'))) out.push('<style> element from a text');
     return out;
   });
-  const all = [...new Set([...found, ...w.dialogs.map((d) => `dialog ${d}`)])];
+  const all = [...new Set([...found, ...w.dialogs])];
   if (counted) ranHere += all.length;
   return all;
 }
