@@ -36,7 +36,7 @@ const SCREENS: Screen[] = [
   { file: 'more.html', name: 'settings', ready: '.page-content', fields: ['settings labels', 'community languages'] },
   { file: 'getstarted.html', name: 'getstarted', ready: '.page-content', fields: ['language names'] },
   { file: 'tos.html', name: 'tos', ready: '.page-content', fields: ['terms of service'] },
-  { file: 'switch-community.html', name: 'switch-community', ready: '.page-content', fields: ['community names', 'community summaries'] },
+  { file: 'switch-community.html', name: 'switch-community', ready: '.community-row', fields: ['community names'], literal: ['.community-row'] },
 ];
 
 describe('hostile texts on the member screens', () => {

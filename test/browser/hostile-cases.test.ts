@@ -47,6 +47,7 @@ describe('hostile texts in cases and surveys', () => {
       await page.waitForSelector(`${current} .q-question`);
       await check(w, 'editor', ['question texts', 'option labels', 'attribute-form labels', 'attribute-form options']);
       await literal('.q-question');
+      await literal('.q-block');
 
       await go(page, 'cases.html', 'cases');
       await page.waitForSelector(`${current} .trigger-services`);
