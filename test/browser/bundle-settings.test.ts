@@ -38,6 +38,7 @@ const read = (path: string[]) => new RegExp(`\\b${path.at(-1)}\\b`).test(elsewhe
 describe.each([
   ['phone', process.env.DIST_PHONE || 'dist', 'editions/demo.json'],
   ['web', process.env.DIST_WEB || 'dist-web', 'editions/demo-web.json'],
+  ['many-community', process.env.DIST_MULTI || 'dist-multi', 'editions/demo-multi.json'],
 ])('the %s build', (_name, dist, editionFile) => {
   const edition = JSON.parse(readFileSync(editionFile, 'utf8'));
   const bundle = files(join(dist, 'assets'), /\.js$/)
