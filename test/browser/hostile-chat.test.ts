@@ -19,6 +19,7 @@ afterAll(async () => {
 
 const current = '.view-main .page-current';
 const ALESIA_PLAYER = '7c1f0e0a-1b2c-4d3e-8f90-a1b2c3d4e501';
+const GROUP_PLAYER = '7c1f0e0a-1b2c-4d3e-8f90-a1b2c3d4e503';
 
 async function check(w: Watched, screen: string, fields: string[]): Promise<void> {
   await w.page.waitForTimeout(600);
@@ -66,6 +67,12 @@ describe('hostile texts in chat', () => {
       await go(page, 'chats2.html', 'chats');
       await page.waitForSelector(`${current} li[data-to]`);
       await check(w, 'push-service members', ['push-service member names']);
+
+      // the push-service conversation with the first support group, from its chat log
+      await go(page, `chating2.html?to=${GROUP_PLAYER}`, 'chat');
+      await page.waitForSelector(`${current} .messages .message`);
+      await check(w, 'push-service chat', ['push-service chat messages', 'push-service partner name']);
+      if (mode === 'joined') await expectLiteral(page, '.messages .message-text', [JOINED]);
     } finally {
       await w.context.close();
     }
