@@ -1,5 +1,3 @@
-import Framework7 from 'framework7/lite';
-import Tabs from 'framework7/components/tabs';
 import 'framework7/components/tabs/css';
 import notificationsList from '../../templates/notificationsList.hbs';
 import type { Core } from '../core/core';
@@ -12,8 +10,6 @@ import '../styles/alerts.css';
 
 // The alerts page: the community's timeline of events concerning the member, and a second tab
 // with the community's broadcasts.
-
-Framework7.use([Tabs]);
 
 declare module '../core/controller' {
   interface Controller {

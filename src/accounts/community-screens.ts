@@ -1,14 +1,59 @@
 import type { Core } from '../core/core';
-import { installSos } from './sos';
-import { installAlerts } from './alerts';
-import { installKnowledgeBase } from './knowledge-base';
-import { installStartClub } from './start-club';
+import type { PageData } from '../core/pages/registry';
+import { onTap } from '../core/pages/global';
+import { laterPages, screens, standIns, type PageFiles, type Screens } from './later';
+import 'framework7/components/virtual-list/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/accordion/css';
+import '../styles/sos.css';
+import '../styles/alerts.css';
+import '../styles/knowledge-base.css';
 
 // The community's screens beside home: SOS contacts and the SOS alert, the alerts timeline, the
-// knowledge base and the start-club request. Installed after home, whose controls call them.
+// knowledge base and the start-club request. They load with their first page or call (home's
+// SOS and club controls among them); their styles are part of the start, so nothing changes its
+// look when they arrive. Installed after home, whose controls call them.
+
+export const COMMUNITY_PAGES: PageFiles = {
+  contacts: ['contacts.html'],
+  alerts: ['alerts.html'],
+  kblist: ['kblist.html'],
+  'faq-page': ['kb.html'],
+  startclubProfilePage: ['startclubProfile.html'],
+};
+export const COMMUNITY_UC = [
+  'sosAlert',
+  'sendSMS',
+  'cancelSOS',
+  'loadNotifications',
+  'loadAnnouncements',
+  'openClubChat',
+  'loadstartClubList',
+  'loadStateList',
+  'updateStartClubReq',
+] as const;
+export const COMMUNITY_UX = ['renderContacts', 'sosCaseReponse', 'communityTimeLine', 'printFaq', 'updateStartClubReqCallback'] as const;
+
+type CommunityModule = typeof import('./community-pages');
+
+export let communityScreens: Screens<CommunityModule>;
+
 export function installCommunityScreens(core: Core): void {
-  installSos(core);
-  installAlerts(core);
-  installKnowledgeBase(core);
-  installStartClub(core);
+  communityScreens = screens(
+    "the community's screens",
+    () => import('./community-pages'),
+    (m) => m.installCommunityPages(core),
+  );
+  standIns(core.uc, 'uc', COMMUNITY_UC, communityScreens);
+  standIns(core.ux, 'ux', COMMUNITY_UX, communityScreens);
+  standIns(core.apiservices, 'apiservices', ['sendSMS'], communityScreens);
+  laterPages(core, COMMUNITY_PAGES, communityScreens);
+  // home binds its own club entry; any other page that offers one (the settings) gets it here
+  core.pages.onEveryPageInit((page: PageData) => {
+    if (page.name === 'home') return;
+    page.el.querySelectorAll('.trigger-group-chat').forEach((el) => onTap(el, () => core.uc.openClubChat()));
+  });
 }

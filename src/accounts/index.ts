@@ -2,7 +2,7 @@ import type { Core } from '../core/core';
 import { installApplicant } from './applicant';
 import { installCommunity } from './community';
 import { installFirstRun } from './first-run';
-import { installRegistration } from './registration';
+import { installRegistrationScreens } from './registration-screens';
 import { installHome } from './home';
 import { installMemberScreens } from './member-screens';
 import { installCommunityScreens } from './community-screens';
@@ -14,7 +14,7 @@ export function install(core: Core): void {
   installApplicant(core);
   installCommunity(core);
   installFirstRun(core);
-  installRegistration(core);
+  installRegistrationScreens(core);
   installHome(core);
   installMemberScreens(core);
   installCommunityScreens(core);

@@ -1,6 +1,3 @@
-import Framework7 from 'framework7/lite';
-import Tabs from 'framework7/components/tabs';
-import Accordion from 'framework7/components/accordion';
 import 'framework7/components/tabs/css';
 import 'framework7/components/accordion/css';
 import kblistTmpl from '../../templates/kblistTmpl.hbs';
@@ -30,8 +27,6 @@ import '../styles/knowledge-base.css';
 // The knowledge base: the community's topics and their questions, from the stored profile.
 // Descriptions are the community's formatted text: they are rebuilt from formatting elements
 // only, and a video is embedded only from a host the edition lists.
-
-Framework7.use([Tabs, Accordion]);
 
 const PROFILE_HANDLER = 'ux.communityProfileResonse';
 const TABS: Record<string, string> = { media: '#mediatab', faq: '#faqtab', contact: '#contacttab', article: '#articletab' };

@@ -1,5 +1,5 @@
 import type { Core } from '../core/core';
-import type { PageData, PageHandler } from '../core/pages/registry';
+import type { PageData, PageEvent, PageHandler } from '../core/pages/registry';
 import { prepareBeforePageFile } from '../core/pages/files';
 import { translations } from '../core/translations';
 import { log } from '../core/log';
@@ -87,6 +87,27 @@ export function laterPages<M extends { pages: Pages }>(core: Core, files: PageFi
         .catch((err: unknown) => log.error(`page handler failed: ${name} init`, err));
     });
   }
+}
+
+/**
+ * Runs screens' own install with a core that keeps their page init handlers as the screens'
+ * pages instead of registering them, since their stand-ins hold those names already.
+ */
+export function collectPages(core: Core, install: (c: Core) => void): Pages {
+  const pages: Pages = {};
+  const collecting = Object.create(core, {
+    pages: {
+      value: {
+        register: (name: string, event: PageEvent, handler: PageHandler) => {
+          if (event === 'init') pages[name] = handler;
+          else core.pages.register(name, event, handler);
+        },
+        onEveryPageInit: (handler: PageHandler) => core.pages.onEveryPageInit(handler),
+      },
+    },
+  }) as Core;
+  install(collecting);
+  return pages;
 }
 
 function run(m: { pages: Pages }, name: string, page: PageData): void {

@@ -1,7 +1,3 @@
-import Framework7 from 'framework7/lite';
-import VirtualList from 'framework7/components/virtual-list';
-import PullToRefresh from 'framework7/components/pull-to-refresh';
-import Fab from 'framework7/components/fab';
 import 'framework7/components/virtual-list/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';
@@ -33,8 +29,6 @@ import '../styles/sos.css';
 // SOS contacts and the SOS alert. The contacts never leave the phone; the alert texts each of
 // them from the phone itself after a short countdown the member can still cancel, and files one
 // SOS case with the community when at least one text went out.
-
-Framework7.use([VirtualList, PullToRefresh, Fab]);
 
 declare module '../core/controller' {
   interface Controller {

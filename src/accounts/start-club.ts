@@ -121,12 +121,6 @@ export function installStartClub(core: Core): void {
     },
   });
 
-  // home binds its own club entry; any other page that offers one (the settings) gets it here
-  core.pages.onEveryPageInit((page: PageData) => {
-    if (page.name === 'home') return;
-    page.el.querySelectorAll('.trigger-group-chat').forEach((el) => onTap(el, () => uc.openClubChat()));
-  });
-
   core.pages.register('startclubProfilePage', 'init', (page: PageData) => {
     formPage = page.el;
     const root = page.el;

@@ -13,13 +13,6 @@ import { buildSeries, firstProblem, getNextDay, getNextWeek, getTimeDifferenceCo
 // series of local notifications. A reminder keeps the ids of its notifications, so deleting it
 // (or resetting the app) takes them off the phone again.
 
-declare module '../core/controller' {
-  interface Controller {
-    /** cancels every notification a reminder scheduled (reset and log-out call it) */
-    cancelAllReminders(): void;
-  }
-}
-
 export interface ReminderState {
   timeArray: string[];
 }
@@ -232,15 +225,6 @@ export function installReminders(core: Core): void {
       core.ui.back();
     });
   }
-
-  Object.assign(core.uc, {
-    // every reminder id comes from the one counter, so this also reaches records kept without ids
-    cancelAllReminders(): void {
-      const last = core.kv.get<unknown>(KV.lastNotiId);
-      if (typeof last !== 'number' || !Number.isInteger(last) || last < 1) return;
-      cancel(Array.from({ length: last }, (_, i) => i + 1));
-    },
-  });
 
   Object.assign(window, {
     reminder,

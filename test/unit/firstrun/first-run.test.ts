@@ -5,7 +5,7 @@ const app = vi.hoisted(() => ({
   application: { deviceAPI: { isAPP: false, bridge: null }, mainView: { router: { navigate: vi.fn() } } },
 }));
 
-import { routeAfterAccept, showTerms, termsAddress } from '../../../src/accounts/first-run';
+import { routeAfterAccept, showTerms, termsAddress } from '../../../src/accounts/terms';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork, settle } from '../api/fake-network';
