@@ -23,6 +23,12 @@ export async function launch(): Promise<Browser> {
   urls.web = web.url;
   const executablePath = process.env.CHROMIUM_PATH || 'chromium';
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    await watchCsp(context);
+    return context;
+  };
   const close = browser.close.bind(browser);
   browser.close = async (...args: Parameters<Browser['close']>) => {
     const left = [...unclosed].flatMap((e) => e.violations);
@@ -51,9 +57,10 @@ export interface Opened {
   base: string;
 }
 
-// Every journey fails on a Content Security Policy violation, without each test asking: the
-// context's pages report each one here (across reloads), and closing the context, or the browser
-// with contexts still open, throws when any was reported.
+// Every journey fails on a Content Security Policy violation, without each test asking: the pages
+// of every context the browser makes report each one here (across reloads), and closing the
+// context, or the browser with contexts still open, throws when any was reported. A page also
+// keeps its own list in `window.__cspViolations`.
 const unclosed = new Set<{ context: BrowserContext; violations: string[] }>();
 
 function cspFailure(violations: string[]): Error {
@@ -65,6 +72,14 @@ async function watchCsp(context: BrowserContext): Promise<void> {
   unclosed.add(entry);
   await context.exposeBinding('__reportCsp', ({ page }, line: string) => {
     entry.violations.push(`${line} (on ${page.url()})`);
+  });
+  await context.addInitScript(() => {
+    (window as any).__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const line = `${e.violatedDirective} ${e.blockedURI}${e.sample ? ` "${e.sample}"` : ''}`;
+      (window as any).__cspViolations.push(line);
+      (window as any).__reportCsp?.(line);
+    });
   });
   const close = context.close.bind(context);
   context.close = async (...args: Parameters<BrowserContext['close']>) => {
@@ -82,15 +97,8 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
     hasTouch: true,
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
-  await watchCsp(context);
   await context.addInitScript(
     ({ phone, stored }) => {
-      (window as any).__cspViolations = [];
-      document.addEventListener('securitypolicyviolation', (e) => {
-        const line = `${e.violatedDirective} ${e.blockedURI}${e.sample ? ` "${e.sample}"` : ''}`;
-        (window as any).__cspViolations.push(line);
-        (window as any).__reportCsp?.(line);
-      });
       if (phone) (window as any).__phoneScript = phone;
       if (stored && !sessionStorage.getItem('__seeded')) {
         for (const [k, v] of Object.entries(stored)) localStorage.setItem('kv:' + k, JSON.stringify({ v, e: 0 }));
