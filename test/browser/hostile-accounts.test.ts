@@ -57,6 +57,27 @@ describe('hostile texts on the member screens', () => {
     }
   });
 
+  it("from the phone's contact book, each a contact's name, listed for SOS as text", async () => {
+    const contacts = HOSTILE.map((text, i) => ({
+      displayName: text,
+      name: { givenName: text, familyName: '' },
+      phoneNumbers: [{ type: 'mobile', value: `+375 29 100 00 ${String(i).padStart(2, '0')}` }],
+      photos: [{ type: 'url', value: `javascript:window.__pwned=${i}` }],
+    }));
+    const w = await openHostile(browser, 'each', {}, { phone: { contacts } });
+    try {
+      await go(w.page, 'contacts.html?group=SOS', 'contacts');
+      const rows = w.page.locator(`.view-main .page-current[data-name="contacts"] .sos-contact-list li`);
+      await rows.first().waitFor();
+      await w.page.waitForTimeout(300);
+      await expectNothingRan(w, 'SOS contacts');
+      await expectLiteral(w.page, '.sos-contact-list .item-title', HOSTILE.map((t) => t.trim()));
+      covered.add('contact names');
+    } finally {
+      await w.context.close();
+    }
+  });
+
   it('typed into the profile, each in its own field, saved and shown again as typed', async () => {
     const w = await openHostile(browser, 'each', {
       age: '30',
