@@ -48,6 +48,10 @@ describe('hostile texts in cases and surveys', () => {
       await check(w, 'editor', ['question texts', 'option labels', 'attribute-form labels', 'attribute-form options']);
       await literal('.q-question');
       await literal('.q-block');
+      // the attribute form comes with the form builder, a moment later
+      await page.waitForSelector(`${current} #aplaca-container .fb-control-label`);
+      await check(w, 'attribute form', []);
+      await literal('#aplaca-container');
 
       await go(page, 'cases.html', 'cases');
       await page.waitForSelector(`${current} .trigger-services`);
