@@ -14,9 +14,9 @@ export const MODES: Mode[] = ['joined', 'each'];
 /** How the server joins the texts in one field in "joined" mode. */
 export const JOINED = HOSTILE.join(' ¦ ');
 
-/** Resets the phone server's data with the texts in every shown field; gives the project's profile. */
-export async function hostileData(mode: Mode): Promise<Record<string, any>> {
-  const r = await fetch(`${baseUrl('phone')}__test/hostile`, {
+/** Resets a server's data (the phone one's by default) with the texts in every shown field; gives the project's profile. */
+export async function hostileData(mode: Mode, base: string = baseUrl('phone')): Promise<Record<string, any>> {
+  const r = await fetch(`${base}__test/hostile`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ strings: HOSTILE, mode }),
@@ -38,6 +38,13 @@ export async function openHostile(browser: Browser, mode: Mode, applicant: Recor
   const profile = await hostileData(mode);
   const applicantBO = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID }, ...applicant } };
   const opened = await openApp(browser, { ...opts, stored: { applicantBO, communityBO: { status: 'SUCCESS', ...profile }, appLocale: 'en_US' } });
+  const watched = watch(opened);
+  await opened.page.waitForSelector('.view-main .page-current[data-name="home"]');
+  return watched;
+}
+
+/** Records the native dialogs and `javascript:` navigations of an opened app's pages. */
+export function watch(opened: Opened): Watched {
   const dialogs: string[] = [];
   const note = (page: Page) => {
     page.on('dialog', (d) => {
@@ -50,10 +57,9 @@ export async function openHostile(browser: Browser, mode: Mode, applicant: Recor
     if (/^\s*javascript:/i.test(page.url())) dialogs.push(`window opened at ${page.url().slice(0, 60)}`);
   };
   note(opened.page);
+  opened.context.on('page', note);
   // a screen that never comes names itself rather than running out the test's time
   opened.page.setDefaultTimeout(8000);
-  opened.context.on('page', note);
-  await opened.page.waitForSelector('.view-main .page-current[data-name="home"]');
   return { ...opened, dialogs };
 }
 
