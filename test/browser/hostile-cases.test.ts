@@ -64,7 +64,9 @@ describe('hostile texts in cases and surveys', () => {
       await literal('#activecases .case-row');
 
       await go(page, 'editor.html?caseID=5003', 'editor');
-      await check(w, 'case view', ['case answers']);
+      await page.waitForSelector(`${current} #questionContainer .case-answer-title`);
+      await check(w, 'case view', ['case answers', 'case question titles']);
+      await literal('#questionContainer .case-answer-title');
 
       await go(page, 'case-comments.html?caseID=5001', 'case-comments');
       await page.waitForSelector(`${current} .message`);
@@ -85,24 +87,58 @@ describe('hostile texts in cases and surveys', () => {
   });
 
   it('typed into the case answers and the comments, each one, run nowhere and show as typed', async () => {
-    const w = await openHostile(browser, 'each');
+    // the editor places the case where the member is
+    const w = await openHostile(browser, 'each', {}, { geolocation: { latitude: 53.9023, longitude: 27.5619 } });
     const { page } = w;
     try {
       await go(page, 'cases.html', 'cases');
       await page.waitForSelector(`${current} .trigger-services`);
-      // the third service (violence) asks its free questions at once
+      // the third service (violence): a choice, a list and free text, every answer given
       await tapService(page, 2, 'editor');
-      const free = page.locator(`${current} .requestCallback input[type="text"]:visible, ${current} .requestCallback textarea:visible`);
-      await free.first().waitFor();
-      const count = await free.count();
-      for (let i = 0; i < count; i++) await free.nth(i).fill(HOSTILE[i % HOSTILE.length]!);
-      for (let i = 0; i < count; i++) expect(shownAs(await free.nth(i).inputValue())).toBe(shownAs(HOSTILE[i % HOSTILE.length]!));
+      await page.locator(`${current} .requestCallback`).first().waitFor();
+      const typed: string[] = [];
+      // twice: an answer may bring a dependent question up
+      for (let round = 0; round < 2; round++) {
+        const rows = page.locator(`${current} .requestCallback:visible`);
+        for (let i = 0; i < (await rows.count()); i++) {
+          const row = rows.nth(i);
+          const option = row.locator('label.q-option:visible').first();
+          if ((await option.count()) && !(await row.locator('input:checked').count())) await option.click();
+          const select = row.locator('select.q-select:visible');
+          if ((await select.count()) && !(await select.inputValue())) await select.selectOption({ index: 1 });
+          for (const input of await row.locator('input.q-input:visible').all()) {
+            if ((await input.inputValue()) !== '') continue;
+            const type = await input.getAttribute('type');
+            if (type === 'date') await input.fill('2024-02-01');
+            else if (type === 'number') await input.fill('3');
+            else {
+              // the first free answer takes all the texts at once, any further one a text each
+              const text = typed.length === 0 ? JOINED : HOSTILE[typed.length % HOSTILE.length]!;
+              await input.fill(text);
+              expect(shownAs(await input.inputValue())).toBe(shownAs(text));
+              typed.push(text);
+            }
+          }
+        }
+      }
+      expect(typed.length).toBeGreaterThan(0);
       await page.locator(`${current} .trigger-submit:visible`).first().dispatchEvent('click');
-      await page.waitForTimeout(800);
-      await expectNothingRan(w, 'case answers');
-      const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
-      // the mandatory choices are left open: the refusal names the questions, as text
-      if (await dialog.count()) await dialog.locator('.dialog-button').first().click();
+      await page.waitForSelector(`${current}[data-name="home"]`);
+      await expectNothingRan(w, 'case sent');
+      // the case as the server keeps it, and as the member reads it again
+      const state = await (await fetch(`${w.base}__test/state`)).json();
+      const answers = (c: { jsonValue: string }) => Object.values(JSON.parse(c.jsonValue) as Record<string, unknown>).map((v) => shownAs(String(v)));
+      const sent = state.cases.find((c: { id: number; jsonValue: string }) => c.id >= 5101 && typed.every((t) => answers(c).includes(shownAs(t))));
+      expect(sent, 'the sent case carries the typed answers').toBeDefined();
+      // the view reads the case from the list of unresolved cases
+      await go(page, 'cases.html?type=activeCase', 'cases');
+      await page.waitForSelector(`${current} #activecases .case-row`);
+      await go(page, `editor.html?caseID=${sent.id}`, 'editor');
+      await page.waitForTimeout(600);
+      await expectNothingRan(w, 'case read again');
+      // the case shows its free answers in its read-only fields
+      const shown = async () => (await page.locator(`${current} input, ${current} textarea`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).map(shownAs);
+      for (const t of typed) await expect.poll(shown, { message: 'the case shows the typed answer' }).toContain(shownAs(t));
       covered.add('case answers typed');
 
       await go(page, 'case-comments.html?caseID=5001', 'case-comments');
@@ -118,7 +154,8 @@ describe('hostile texts in cases and surveys', () => {
       }
       await expectNothingRan(w, 'comments');
       // every one of them, as the member wrote it (the comment box trims the ends)
-      await expectLiteral(page, '.message-sent .message-text', HOSTILE.map((t) => t.trim()));
+      const bubbles = (await page.locator(`${current} .message-sent .message-text`).allTextContents()).slice(-HOSTILE.length);
+      expect(bubbles.map(shownAs)).toEqual(HOSTILE.map((t) => shownAs(t.trim())));
       covered.add('comments typed');
     } finally {
       await w.context.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch } from './harness';
-import { HOSTILE } from './hostile/strings';
+import { HOSTILE, shownAs } from './hostile/strings';
 import { executed, expectLiteral, expectNothingRan, go, JOINED, MODES, openHostile, tally, type Watched } from './hostile/sentinel';
 
 // Hostile texts in the member lists, chat messages and names, and the push-service lists; every
@@ -92,7 +92,8 @@ describe('hostile texts in chat', () => {
         await expect.poll(() => page.locator(`${current} #chatBox li.message.sent`).count()).toBe(sent + 1);
       }
       await expectNothingRan(w, 'chat');
-      await expectLiteral(page, '#chatBox li.message.sent .message-text', HOSTILE.map((t) => t.trim()));
+      const bubbles = (await page.locator(`${current} #chatBox li.message.sent .message-text`).allTextContents()).slice(-HOSTILE.length);
+      expect(bubbles.map(shownAs)).toEqual(HOSTILE.map((t) => shownAs(t.trim())));
       covered.add('chat typed');
     } finally {
       await w.context.close();

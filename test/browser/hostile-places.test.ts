@@ -69,7 +69,8 @@ describe('hostile texts near me and in reminders', () => {
       await page.waitForSelector(`${current}[data-name="nearme-add"]`);
       await page.waitForFunction(() => document.querySelector('.page-current ._lat')?.textContent === '53.9023');
       const typed: Array<[string, string]> = [
-        ['name', HOSTILE[1]!],
+        // two texts at once (the name takes 200 characters): no place the server has carries it
+        ['name', `${HOSTILE[1]} ${HOSTILE[8]}`],
         ['address2', HOSTILE[4]!],
         ['contact', HOSTILE[5]!],
         ['email', HOSTILE[6]!],
@@ -81,15 +82,17 @@ describe('hostile texts near me and in reminders', () => {
       await page.waitForSelector(`${current}[data-name="nearme"]`);
       await expectNothingRan(w, 'place sent');
       await listTab(page);
-      const row = page.locator(`${current} .nearmeList .trigger-nm`, { hasText: 'onerror' }).first();
-      await row.waitFor();
-      await expectLiteral(page, '.nearmeList .nm-row-name', [HOSTILE[1]!]);
-      await row.tap();
+      await page.locator(`${current} .nearmeList .trigger-nm`).first().waitFor();
+      const names = (await page.locator(`${current} .nearmeList .trigger-nm .nm-row-name`).allTextContents()).map(shownAs);
+      const mine = names.indexOf(shownAs(typed[0]![1]));
+      expect(mine, 'the new place is listed under its name as typed').toBeGreaterThanOrEqual(0);
+      await page.locator(`${current} .nearmeList .trigger-nm`).nth(mine).tap();
       await page.waitForSelector('.popup.modal-in');
       await page.waitForTimeout(300);
       // the details as text, and none of them an address that runs when tapped
-      const popup = shownAs((await page.locator('.popup.modal-in').textContent()) ?? '');
-      for (const [, text] of typed) expect(popup).toContain(shownAs(text));
+      expect(shownAs((await page.locator('.popup.modal-in .nm-name').textContent()) ?? '')).toBe(shownAs(typed[0]![1]));
+      const details = (await page.locator('.popup.modal-in .nm-ext .nm-ext-text, .popup.modal-in .nm-ext .nm-link').allTextContents()).map((t) => shownAs(t.trim()));
+      for (const [, text] of typed.slice(1)) expect(details).toContain(shownAs(text.trim()));
       expect(await page.locator('.popup.modal-in a[href^="javascript" i], .popup.modal-in a[href^="data" i]').count()).toBe(0);
       await expectNothingRan(w, 'new place');
       ['place name typed', 'place address typed', 'place contact typed', 'place e-mail typed'].forEach((f) => covered.add(f));
@@ -118,7 +121,9 @@ describe('hostile texts near me and in reminders', () => {
         await page.waitForSelector(`${current}[data-name="reminder"]`);
       }
       await expectNothingRan(w, 'reminders saved');
-      await expectLiteral(page, '.reminders', [HOSTILE[0]!, HOSTILE[1]!, HOSTILE[9]!]);
+      const items = async (css: string) => (await page.locator(`${current} .reminders ${css}`).allTextContents()).map((t) => shownAs(t.trim()));
+      expect((await items('.reminder-title')).sort()).toEqual([0, 1, 9].map((i) => shownAs(HOSTILE[i]!.trim())).sort());
+      expect((await items('.reminder-note')).sort()).toEqual([10, 11, 19].map((i) => shownAs(HOSTILE[i]!.trim())).sort());
       ['reminder title typed', 'reminder note typed'].forEach((f) => covered.add(f));
     } finally {
       await w.context.close();
