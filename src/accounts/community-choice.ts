@@ -1,7 +1,7 @@
 import sponsoredCards from '../../templates/sponsoredCommunities.hbs';
 import communityRows from '../../templates/communityList.hbs';
 import type { PageData } from '../core/pages/registry';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc, currentPageSegment } from '../core/controller';
 import { ux } from '../core/ux';

@@ -9,7 +9,7 @@ import { installSos } from './sos';
 import { installAlerts } from './alerts';
 import { installKnowledgeBase } from './knowledge-base';
 import { installStartClub } from './start-club';
-import { collectPages, type Pages } from './later';
+import { collectPages, type Pages } from '../core/later';
 
 // The community's screens beside home, loaded when first needed: SOS contacts and the SOS
 // alert, the alerts timeline, the knowledge base and the start-club request.

@@ -1,6 +1,6 @@
 import languageList from '../../templates/languageList.hbs';
 import type { PageData } from '../core/pages/registry';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 import { onTap, switchLanguage } from '../core/pages/global';
 import { ux } from '../core/ux';
 import { log } from '../core/log';

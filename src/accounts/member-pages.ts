@@ -4,7 +4,7 @@ import { installSettings } from './settings';
 import { installLanguages } from './languages';
 import { installAbout } from './about';
 import { useCore } from './outside';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 import type { Core } from '../core/core';
 
 // The member's own screens, loaded when first needed: profile, settings, languages, about and

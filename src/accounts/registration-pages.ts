@@ -2,7 +2,7 @@ import type { Core } from '../core/core';
 import { installRegistration } from './registration';
 import { installTerms } from './terms';
 import { useCore } from './outside';
-import { collectPages, type Pages } from './later';
+import { collectPages, type Pages } from '../core/later';
 
 // The first-run screens after the language choice, loaded when first needed: the terms of
 // service, the registration form with its phone check, regions and welcome slides, and the

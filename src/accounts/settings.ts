@@ -1,5 +1,5 @@
 import type { PageData } from '../core/pages/registry';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 import { loadPage, onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { config } from '../core/settings';

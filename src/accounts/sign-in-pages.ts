@@ -5,7 +5,7 @@ import { installSignup } from './signup';
 import { installStaffSignin } from './staff-signin';
 import { installCommunityChoice } from './community-choice';
 import { useCore } from './outside';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 
 // The sign-in roads, loaded when first needed: log-in by phone, the sign-up page and its social
 // client, the staff sign-in and the community choice.

@@ -1,7 +1,7 @@
 import emailTemplate from '../../templates/email-verify.hbs';
 import codeTemplate from '../../templates/emailverify-code.hbs';
 import type { PageData } from '../core/pages/registry';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';

@@ -3,7 +3,7 @@ import { changeColorScheme, colorCodes, loadPage, onTap } from '../core/pages/gl
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { log } from '../core/log';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 import { NAME, replaceClass } from './theme-switch';
 
 export { changeTheme, restoreTheme } from './theme-switch';

@@ -10,7 +10,7 @@ import { installQuestionnaire } from './questionnaire';
 import { installSubmission } from './submission';
 import { editorPageInit, installEditor } from './editor';
 import { installSurveys, survey } from './survey';
-import type { Pages } from './later';
+import type { Pages } from '../core/later';
 
 // The catalogue, the questionnaire, the editor with its sending, and the surveys: loaded with the
 // first of their pages or the first call meant for them (see case-screens.ts).

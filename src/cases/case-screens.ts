@@ -2,7 +2,7 @@ import type { Core } from '../core/core';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
 import { expectOperation } from '../core/stubs';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from './later';
+import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
 
 // The catalogue, the questionnaire, the editor and the surveys load with their first page or the
 // first call meant for them (a server answer, a push asking for a survey, the SOS case); the

@@ -1,12 +1,12 @@
-import type { Core } from '../core/core';
-import type { PageData, PageHandler } from '../core/pages/registry';
-import { prepareBeforePageFile } from '../core/pages/files';
-import { translations } from '../core/translations';
-import { log } from '../core/log';
+import type { Core } from './core';
+import type { PageData, PageEvent, PageHandler } from './pages/registry';
+import { prepareBeforePageFile } from './pages/files';
+import { translations } from './translations';
+import { log } from './log';
 
 // Screens that load with their first page or the first call meant for them, so the start stays
 // small. Until then their operations are stand-ins that load them and hand the call on, and their
-// pages have handlers that do the same.
+// pages have handlers that do the same. A failed load or install is tried again on the next need.
 
 export type Pages = Record<string, PageHandler>;
 /** The page files of each page, by page name. */
@@ -43,9 +43,9 @@ export function screens<M>(what: string, load: () => Promise<M>, install: (m: M)
 type Op = (...args: unknown[]) => unknown;
 
 /**
- * Puts a stand-in under each name: it loads the screens, then calls what they put there with the
- * same arguments, and its promise gives that call's result. A failure is logged, as the callers
- * (answers from the server among them) expect nothing back.
+ * Puts a stand-in under each name the screens install: it loads them, then calls what they put
+ * there with the same arguments; its promise gives that call's result. A failure is logged, as
+ * the callers of these operations (answers from the server among them) expect nothing back.
  */
 export function standIns(owner: object, ownerName: string, names: readonly string[], from: Screens<unknown>): void {
   const target = owner as Record<string, unknown>;
@@ -64,9 +64,10 @@ export function standIns(owner: object, ownerName: string, names: readonly strin
 }
 
 /**
- * Registers the pages' init handlers. Opening one of their page files loads the screens with the
- * file, so the handler runs at once. A page that comes up before them (a failed load, a page built
- * another way) gets its handler when they arrive, and then the translations of what it drew.
+ * Registers the pages' init handlers. Opening one of their page files loads the screens along
+ * with the file, so the handler runs at once, as for any page. Should a page come up before
+ * (a failed load, a page built another way), its handler runs when they arrive, and then
+ * applies the translations to what it drew, as the app-wide handler did for the page before.
  */
 export function laterPages<M extends { pages: Pages }>(core: Core, files: PageFiles, from: Screens<M>): void {
   for (const [name, pageFiles] of Object.entries(files)) {
@@ -86,6 +87,27 @@ export function laterPages<M extends { pages: Pages }>(core: Core, files: PageFi
         .catch((err: unknown) => log.error(`page handler failed: ${name} init`, err));
     });
   }
+}
+
+/**
+ * Runs screens' own install with a core that keeps their page init handlers as the screens'
+ * pages instead of registering them, since their stand-ins hold those names already.
+ */
+export function collectPages(core: Core, install: (c: Core) => void): Pages {
+  const pages: Pages = {};
+  const collecting = Object.create(core, {
+    pages: {
+      value: {
+        register: (name: string, event: PageEvent, handler: PageHandler) => {
+          if (event === 'init') pages[name] = handler;
+          else core.pages.register(name, event, handler);
+        },
+        onEveryPageInit: (handler: PageHandler) => core.pages.onEveryPageInit(handler),
+      },
+    },
+  }) as Core;
+  install(collecting);
+  return pages;
 }
 
 function run(m: { pages: Pages }, name: string, page: PageData): void {
