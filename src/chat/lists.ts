@@ -15,7 +15,7 @@ import { storedApplicant, storedCommunity, type Applicant } from '../core/record
 import { log } from '../core/log';
 import { realtimeClient } from './client';
 import { attributeValue, othersOnly, userRows, withUnreadCounts, type ChatUserEntry } from './user-list';
-import { useComponents } from './framework';
+import { useComponents } from '../core/components';
 import '../styles/chat.css';
 
 // The screens that lead into a room: the hub, the peer list with its counts, the forum.
@@ -62,7 +62,10 @@ function requestPeerList(core: Core): void {
 export function peerChatListInit(core: Core, page: PageData): void {
   bindBack(page);
   const app = core.ui.framework;
-  useComponents(app, [Searchbar, PullToRefresh]);
+  useComponents(app, [
+    [Searchbar, 'searchbar'],
+    [PullToRefresh, 'ptr'],
+  ]);
   const search = page.el.querySelector<HTMLElement>('.peer-chat-search');
   if (search) {
     app.searchbar.create({
@@ -169,7 +172,7 @@ function openPeerRoom(row: HTMLElement): void {
 
 export function chatPageInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
-  useComponents(app, [Tabs]);
+  useComponents(app, [[Tabs, 'tab']]);
   const tab = page.query.type === 'caseChat' ? '#casechat' : page.query.type === 'peerChat' ? '#peerchat' : undefined;
   if (tab) app.tab.show(page.el.querySelector<HTMLElement>(tab) ?? tab, false);
   page.el.querySelectorAll<HTMLElement>('.trigger-chat-room').forEach((item) =>

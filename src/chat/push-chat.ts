@@ -13,7 +13,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
 import { hasNextPage, logMessages, splitPlayers, text, type Player, type PlayerPage, type PlayerRow } from './push-players';
 import { log } from '../core/log';
-import { useComponents } from './framework';
+import { useComponents } from '../core/components';
 import { savedAnswers } from './index';
 import { othersOnly } from './user-list';
 import '../styles/chat.css';
@@ -95,7 +95,10 @@ let screen: Screen | undefined;
 
 export function chatInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
-  useComponents(app, [Messages, Messagebar]);
+  useComponents(app, [
+    [Messages, 'messages'],
+    [Messagebar, 'messagebar'],
+  ]);
   const { el } = page;
   el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'chats.html')));
   const partner = text(page.query.to);
