@@ -1,7 +1,8 @@
 import { FORM_PREFIX } from '../core/stores/keys';
 import { db } from '../core/stores/db';
 import { log } from '../core/log';
-import { DEFAULT_TAGS, type NearmeSource, type NearmeTag } from './sources';
+import type { NearmeSource, NearmeTag } from '../core/hooks';
+import { DEFAULT_TAGS } from './sources';
 
 // The member's near-me filter and the search parameter built from it. The filter lives in the
 // form store so it survives restarts; the community profile answer deletes it (accounts).

@@ -22,7 +22,7 @@ import {
   storeFilter,
   type TagPair,
 } from './filter';
-import type { NearmeSource } from './sources';
+import type { NearmeSource } from '../core/hooks';
 
 // The near-me screen: a map tab, the result list and the filter (source, tags, distance).
 // The filter is stored only on Apply; until then the boxes are the member's draft.

@@ -1,13 +1,6 @@
+import type { NearmeSource, NearmeTag } from '../core/hooks';
+
 // The near-me sources offered when the community names none.
-export interface NearmeTag {
-  tag: string;
-  val?: string;
-}
-export interface NearmeSource {
-  source: string;
-  types?: Array<NearmeTag | string>;
-  primary: 'YES' | 'NO' | string;
-}
 
 export const DEFAULT_TAGS: NearmeTag[] = [
   { tag: 'HOSPITALS', val: 'hospital' },
