@@ -17,9 +17,10 @@ import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { isRecord } from './answers';
 import { sanitisedPage } from './safe-html';
-import { bindPageLinks, device } from './outside';
+import { bindPageLinks } from './outside';
 import type { Core } from '../core/core';
 import type { PositionRecord } from '../core/controller';
+import { askForLocationServices } from '../core/position';
 import 'framework7/components/card/css';
 import 'framework7/components/radio/css';
 import '../styles/accounts.css';
@@ -272,19 +273,6 @@ function loadSwitchCommunityResponse(answer: unknown): void {
 
 // ---- the position --------------------------------------------------------------------------
 
-async function openLocationSettings(): Promise<void> {
-  const bridge = device()?.bridge;
-  const diagnostics = bridge?.diagnostics;
-  if (!diagnostics) return;
-  try {
-    const info = await bridge?.device?.info();
-    if (info?.platform === 'iOS') await diagnostics.switchToSettings();
-    else await diagnostics.switchToLocationSettings();
-  } catch (err) {
-    log.warn('location settings not opened', err);
-  }
-}
-
 function topListedCommunities(): void {
   const position = core?.position;
   if (!position) return;
@@ -300,14 +288,7 @@ function topListedCommunities(): void {
         ui.toast(translateKeyIfExist('lbl.positionUnavailable', 'Error: Position is unavailable!'));
         return;
       }
-      ui.alert(
-        translateKeyIfExist(
-          'lbl.gpsError',
-          'We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting',
-        ),
-        undefined,
-        () => void openLocationSettings(),
-      );
+      askForLocationServices();
     },
   );
 }

@@ -15,7 +15,7 @@ import { questionsFor, serviceNumbered } from './question-model';
 import { renderRows } from './question-rows';
 import { checkDependentQustion } from './dependency';
 import { validateQuestions } from './mandatory';
-import { openLocationSettings } from './submission';
+import { askForLocationServices } from '../core/position';
 import type { AttributeDefinition } from './attribute-form';
 
 // The screen on which a member writes a new case for one service of the catalogue.
@@ -124,14 +124,7 @@ export function readPosition(root: ParentNode, hideLines: boolean): void {
         ui.toast(translateKeyIfExist('lbl.internetConnection', 'Please check your internet connection!'));
         return;
       }
-      ui.alert(
-        translateKeyIfExist(
-          'lbl.gpsError',
-          'We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting',
-        ),
-        undefined,
-        () => void openLocationSettings(),
-      );
+      askForLocationServices();
     },
   );
 }

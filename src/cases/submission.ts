@@ -7,6 +7,7 @@ import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { hooks } from '../core/hooks';
 import { services } from '../core/services';
+import { openLocationSettings } from '../core/position';
 import { ui } from '../core/ui';
 import { build } from '../core/settings';
 import { webViewOnline } from '../core/online';
@@ -65,19 +66,6 @@ async function osVersionBelow5(): Promise<boolean> {
   } catch (err) {
     log.warn('device information unavailable', err);
     return false;
-  }
-}
-
-export async function openLocationSettings(): Promise<void> {
-  const bridge = services.bridge();
-  const diagnostics = bridge?.diagnostics;
-  if (!diagnostics) return;
-  try {
-    const platform = (await bridge?.device?.info())?.platform ?? '';
-    if (/ios/i.test(platform)) await diagnostics.switchToSettings();
-    else await diagnostics.switchToLocationSettings();
-  } catch (err) {
-    log.warn('settings not opened', err);
   }
 }
 

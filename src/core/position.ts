@@ -444,7 +444,7 @@ export function createHtml5API(platform: Partial<PositionPlatform> = {}, params:
 }
 
 /** iOS has no way straight to the location settings, so it gets the app's own settings page. */
-async function openLocationSettings(bridge: DeviceBridge | null): Promise<void> {
+export async function openLocationSettings(bridge: DeviceBridge | null = services.bridge()): Promise<void> {
   const diagnostics = bridge?.diagnostics;
   if (!diagnostics) return;
   try {
@@ -454,4 +454,19 @@ async function openLocationSettings(bridge: DeviceBridge | null): Promise<void> 
   } catch (err) {
     log.warn('location settings not opened', err);
   }
+}
+
+/**
+ * A screen could not read the position: the member is asked to turn the location services on,
+ * and on a phone the answer opens its location settings.
+ */
+export function askForLocationServices(): void {
+  ui.alert(
+    translateKeyIfExist(
+      'lbl.gpsError',
+      'We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting',
+    ),
+    undefined,
+    () => void openLocationSettings(),
+  );
 }

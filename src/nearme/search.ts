@@ -27,7 +27,7 @@ import { applicationMAP } from './map';
 import { iconClass, markerType, pinColour } from './markers';
 import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
 import { core } from './context';
-import type { PositionFailure } from '../core/position';
+import { askForLocationServices, type PositionFailure } from '../core/position';
 
 // The near-me search: the position, then one of three roads (the community's own directory, the
 // places service, the gazetteer), then markers and rows. Each search has its own number, and an
@@ -230,26 +230,7 @@ function searchPlaces(mine: number, lat: unknown, lng: unknown, param: SearchPar
 /** The position could not be read: say so, and on a device offer its location settings. */
 export function positionFailed(failure: PositionFailure | undefined): void {
   log.warn('near-me: no position', failure?.code);
-  const text = translateKeyIfExist(
-    'lbl.gpsError',
-    'We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting',
-  );
-  ui.alert(text, undefined, () => {
-    void openLocationSettings();
-  });
-}
-
-async function openLocationSettings(): Promise<void> {
-  const bridge = core().device.bridge;
-  const diagnostics = bridge?.diagnostics;
-  if (!diagnostics) return;
-  try {
-    const info = await bridge?.device?.info();
-    if (info?.platform === 'iOS') await diagnostics.switchToSettings();
-    else await diagnostics.switchToLocationSettings();
-  } catch (err) {
-    log.warn('location settings not opened', err);
-  }
+  askForLocationServices();
 }
 
 function positionArrived(record: PositionRecord, mine: number): void {
