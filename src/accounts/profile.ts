@@ -16,7 +16,7 @@ import { callOp } from './outside';
 import { applicantExtension, applicantOther, storedApplicant, storedCommunity } from '../core/records';
 import { keepApplicant } from './applicant';
 import { fullPhone, installPhoneFilter, isFullPhone } from './phone';
-import { REFUSALS } from './registration-check';
+import { REFUSALS, type MemberValues } from './registration-check';
 import { phoneConfirmed, resetPhoneVerification, verifyPhone } from './registration';
 import '../styles/accounts.css';
 
@@ -38,20 +38,8 @@ export interface ExtensionControl {
 }
 
 /** What the profile page holds when Save is tapped. */
-export interface ProfileValues {
-  nickName: string;
-  firstname: string;
-  middlename: string;
-  lastname: string;
-  /** the telephone prefix and the typed digits */
-  phone: string;
-  gender: string;
-  dateofbirth: string;
-  placeofbirth: string;
+export interface ProfileValues extends MemberValues {
   age: string;
-  userType: string;
-  treatmentStatus: string;
-  typeOfTB: string;
   /** the patient rows were shown when the page opened */
   patientRows: boolean;
 }

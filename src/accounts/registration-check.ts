@@ -3,23 +3,27 @@ import { isFullPhone } from './phone';
 // The registration form's checks, in the order the member meets them, over the values read
 // from the form.
 
-export interface RegistrationValues {
+/** The member's own fields, as both the registration form and the profile page read them. */
+export interface MemberValues {
   nickName: string;
   firstname: string;
   middlename: string;
   lastname: string;
-  /** prefix and typed digits */
+  /** the telephone prefix and the typed digits */
   phone: string;
   gender: string;
   dateofbirth: string;
   placeofbirth: string;
+  userType: string;
+  treatmentStatus: string;
+  typeOfTB: string;
+}
+
+export interface RegistrationValues extends MemberValues {
   /** the chosen option's code; undefined when none is chosen */
   region: string | number | undefined;
   district: string | number | undefined;
   districtShown: boolean;
-  userType: string;
-  treatmentStatus: string;
-  typeOfTB: string;
   /** the treatment-status and type-of-TB rows are on screen (a patient) */
   patientRowsShown: boolean;
   /** the form has no age field; kept for forms that add one */
