@@ -153,6 +153,8 @@ export function globalPageInit(page: PageData): void {
   }
 
   document.querySelectorAll('.trigger-home').forEach((el) => onTap(el, () => loadPage('home.html')));
+  // the common bottom toolbar: its section icons open their pages (report and chat are bound below)
+  document.querySelectorAll<HTMLElement>('.app-toolbar [data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'home.html')));
 
   setTimeout(globalPageInitDeferred, DEFERRED_MS);
 
