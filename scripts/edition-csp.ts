@@ -2,19 +2,9 @@
 // app may reach or load media from is one the edition names (or the real service it stands for
 // when the edition leaves a root out). A relative address is this origin, so it adds nothing.
 
-/** The outside services' real roots, for the roots an edition leaves out (as the app does). */
-export const REAL_ROOTS: Record<string, string> = {
-  google: 'https://maps.googleapis.com/',
-  gisgraphy: 'https://services.gisgraphy.com/',
-  imageHost: 'https://api.cloudinary.com/',
-  pushRest: 'https://onesignal.com/',
-  cloudMessaging: 'https://fcm.googleapis.com/',
-  fileStorage: 'https://firebasestorage.googleapis.com/',
-  anonymousSignIn: 'https://identitytoolkit.googleapis.com/',
-};
+import { REAL_ROOTS, GOOGLE_TILES } from '../src/core/real-roots.ts';
 
-/** The map tiles when the edition names none. */
-export const GOOGLE_TILES = 'https://mt{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}';
+export { REAL_ROOTS, GOOGLE_TILES };
 
 /** The sign-in providers' own token and profile hosts, used when the edition has no sign-in root. */
 const SIGN_IN_HOSTS = ['https://oauth2.googleapis.com', 'https://openidconnect.googleapis.com', 'https://graph.facebook.com', 'https://api.twitter.com'];

@@ -1,5 +1,6 @@
 // Build settings of this edition. Everything here comes from one edition file chosen at build
 // time (EDITION=path, default editions/demo.json) and is in place before any other module runs.
+import { REAL_ROOTS } from './real-roots';
 
 /** The cloud settings the app uses; the edition file's other Firebase fields stay out of the bundle. */
 export interface FirebaseConfig {
@@ -74,21 +75,12 @@ export interface Edition {
   chatBotUrl?: string;
 }
 
-const REAL_ROOTS: ServiceRoots = {
-  google: 'https://maps.googleapis.com/',
-  gisgraphy: 'https://services.gisgraphy.com/',
-  imageHost: 'https://api.cloudinary.com/',
-  pushRest: 'https://onesignal.com/',
-  cloudMessaging: 'https://fcm.googleapis.com/',
-  fileStorage: 'https://firebasestorage.googleapis.com/',
-  anonymousSignIn: 'https://identitytoolkit.googleapis.com/',
-};
 
 const edition: Edition = __EDITION__;
 
 export const config: Config = structuredClone(edition.config);
 
-export const roots: ServiceRoots = { ...REAL_ROOTS, ...(edition.roots ?? {}) };
+export const roots: ServiceRoots = { ...(REAL_ROOTS satisfies ServiceRoots), ...(edition.roots ?? {}) };
 
 export function cloudinaryEndpoints(cloudName: string): { endPoint: string; videoPath: string } {
   return {

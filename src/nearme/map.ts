@@ -8,6 +8,7 @@ import { collectTags, coordinate, placesPoint, type GazetteerResult, type OwnRow
 import { markerType, ownMarkerStyle } from './markers';
 import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
 import type { MapWidget, MarkerItem } from './map-widget';
+import { GOOGLE_TILES } from '../core/real-roots';
 
 // `applicationMAP`: the one map of the near-me or add-place page being shown. The widget loads
 // with the first map, so every operation waits for the current map and does nothing when it
@@ -26,8 +27,7 @@ export function loadWidget(): Promise<WidgetModule> {
   return widgetModule;
 }
 
-/** Google's road map; an edition may point it elsewhere (the demo draws its own tiles). */
-export const GOOGLE_TILES = 'https://mt{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}';
+export { GOOGLE_TILES };
 
 export function tileAddress(): string {
   return build.mapTiles || GOOGLE_TILES;

@@ -105,8 +105,12 @@ describe('the start page policy', () => {
   });
 
   it("follows the app's own defaults of the roots and the tiles", () => {
+    // the app and the policy read one table of defaults
     const settings = readFileSync('src/core/settings.ts', 'utf8');
-    for (const [name, root] of Object.entries(REAL_ROOTS)) expect(settings).toContain(`${name}: '${root}'`);
-    expect(readFileSync('src/nearme/map.ts', 'utf8')).toContain(`'${GOOGLE_TILES}'`);
+    expect(settings).toMatch(/import \{ REAL_ROOTS \} from '\.\/real-roots'/);
+    expect(settings).toContain('...(REAL_ROOTS satisfies ServiceRoots)');
+    expect(readFileSync('src/nearme/map.ts', 'utf8')).toMatch(/import \{ GOOGLE_TILES \} from '\.\.\/core\/real-roots'/);
+    expect(REAL_ROOTS.google).toBe('https://maps.googleapis.com/');
+    expect(GOOGLE_TILES).toContain('{x}');
   });
 });
