@@ -2,27 +2,16 @@
 // fresh phone context at 4x CPU throttling. Prints the time from the room's page load to its
 // messages laid out, and the frames and longest frame while the list scrolls from top to end.
 // Run: npx tsx bench/chat-room.mjs (ROUNDS, default 5; MESSAGES, default 5000; BENCH_DIR).
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { findChromium, node, bin } from '../scripts/lib.mjs';
+import { serveDemoApp } from './demo-app.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 5);
 const MESSAGES = Number(process.env.MESSAGES || 5000);
-const OUT = resolve(process.env.BENCH_DIR || 'dist-bench');
-const appDir = join(OUT, 'app');
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)');
-mkdirSync(OUT, { recursive: true });
-const built = spawnSync(node, [bin.vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, EDITION: 'editions/demo.json', OUT_DIR: appDir } });
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const { startServer } = await import('../server/app.ts');
+const { executablePath, server } = await serveDemoApp();
 const { textifyJsonFields } = await import('../server/data.ts');
-const server = await startServer({ port: 0, distDir: appDir, editionPath: 'editions/demo.json' });
 const community = { status: 'SUCCESS', ...textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) };
 const applicants = JSON.parse(readFileSync('server/fixtures/applicants.json', 'utf8'));
 const applicantBO = (id) => ({ status: 'SUCCESS', applicant: textifyJsonFields(applicants.find((a) => a.id === id)) });
