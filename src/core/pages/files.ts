@@ -1,4 +1,9 @@
 import type { TemplateDelegate } from 'handlebars';
+import Handlebars from 'handlebars/runtime';
+import appToolbar from '../../../templates/appToolbar.hbs';
+
+// the common bottom toolbar that the member's own pages carry (`{{> appToolbar more=true}}`)
+Handlebars.registerPartial('appToolbar', appToolbar);
 
 // Every page file under fragments/, precompiled at build time and loaded when first shown.
 const pageFiles = import.meta.glob<TemplateDelegate>('/fragments/**/*.html', {
