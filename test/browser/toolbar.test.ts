@@ -41,6 +41,8 @@ describe('the bottom toolbar', () => {
     ['reminder/reminder-form.html', 'reminder-form', '.reminder-item'],
     ['more.html', 'settings', '.more-item'],
     ['about.html', 'about', '.more-item'],
+    ['cases.html', 'cases', '.services-item'],
+    ['survey/survey.html', 'survey', '.survey-item'],
   ])('on %s sits at the bottom with its own section marked and the offered ones shown', async (file, name, own) => {
     const { page, context } = await openApp(browser, { stored });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
