@@ -48,8 +48,8 @@ export type ProfileRefusal = { key: string; text: string };
 
 /** The save's checks in the order the member meets them; the first that fails is the one shown. */
 export function checkProfile(v: ProfileValues, verified: boolean): ProfileRefusal | undefined {
-  const patientMissing = v.patientRows && (v.treatmentStatus === '' || v.typeOfTB === '');
-  if (v.phone === '' || v.nickName === '' || v.gender === '' || v.userType === '' || patientMissing) return REFUSALS.mandatory;
+  // the patient rows are not required: a patient whose stored record lacks them must still be able to save
+  if (v.phone === '' || v.nickName === '' || v.gender === '' || v.userType === '') return REFUSALS.mandatory;
   if (!isFullPhone(v.phone)) return REFUSALS.phone;
   if (v.age !== '' && !(Number(v.age) >= 18)) return REFUSALS.age;
   if (!verified) return REFUSALS.unverified;

@@ -55,7 +55,6 @@ describe('profile checks', () => {
     ['no nickname', values({ nickName: '' }), true, MANDATORY],
     ['no gender, even with a short number', values({ gender: '', phone: '37529' }), true, MANDATORY],
     ['no type of user', values({ userType: '' }), true, MANDATORY],
-    ['a patient without a treatment status', values({ userType: 'patient', patientRows: true, typeOfTB: 'MDR' }), true, MANDATORY],
     ['eight digits, although proved', values({ phone: '37529765432' }), true, 'Invalid phone number'],
     ['age 17', values({ age: '17' }), true, 'Age should be greater than 17 years !!'],
     ['an age that is no number', values({ age: 'x' }), true, 'Age should be greater than 17 years !!'],
@@ -67,6 +66,16 @@ describe('profile checks', () => {
   it('passes with an empty age, and with age 18', () => {
     expect(checkProfile(values(), true)).toBeUndefined();
     expect(checkProfile(values({ age: '18' }), true)).toBeUndefined();
+  });
+
+  it.each([
+    ['without a treatment status', { typeOfTB: 'MDR' }],
+    ['without a TB type', { treatmentStatus: 'curentlyTreated' }],
+    ['with both patient rows empty', {}],
+  ])('lets a patient save %s, since the patient rows are not required', (_case, rows) => {
+    expect(checkProfile(values({ userType: 'patient', patientRows: true, ...rows }), true)).toBeUndefined();
+    // the required fields still stop a patient
+    expect(checkProfile(values({ userType: 'patient', patientRows: true, nickName: '', ...rows }), true)?.text).toBe(MANDATORY);
   });
 });
 
