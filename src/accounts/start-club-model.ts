@@ -46,3 +46,14 @@ export function clubState(other: ApplicantOther | undefined): ClubState {
   if (other.approved === 'N') return 'requested';
   return 'other';
 }
+
+const GENDERS: Record<string, { key: string; text: string }> = {
+  M: { key: 'lbl.male', text: 'Male' },
+  F: { key: 'lbl.female', text: 'Female' },
+  Transgender: { key: 'lbl.transgender', text: 'Transgender' },
+};
+
+/** The translation key and English text of a stored gender code; none for an unknown code. */
+export function genderLabel(code: unknown): { key: string; text: string } | undefined {
+  return typeof code === 'string' && Object.hasOwn(GENDERS, code) ? GENDERS[code] : undefined;
+}

@@ -6,7 +6,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { groupChatRoom } from '../core/chat-rooms';
 import { applicantOther, storedApplicant, storeApplicant, type ApplicantBO } from '../core/records';
 import { log } from '../core/log';
-import { clubState, clubsOfState, requestOther } from './start-club-model';
+import { clubState, clubsOfState, genderLabel, requestOther } from './start-club-model';
 
 // Start-club membership: the member asks to join a club of their state; once the server side
 // approves, the club entry on home opens the club's group room.
@@ -125,20 +125,24 @@ export function installStartClub(core: Core): void {
     formPage = page.el;
     const root = page.el;
     const applicant = storedApplicant()?.applicant;
+    // the state is the profile's own: shown, not chosen here, so a club request never rewrites it
     const state = String(applicant?.state ?? '');
     uc.loadstartClubList(state);
-    uc.loadStateList(state);
     const set = (selector: string, value: unknown) => {
       const el = root.querySelector<HTMLInputElement>(selector);
       if (el) el.value = value === undefined || value === null ? '' : String(value);
     };
     set('input[name="displayName"]', applicant?.name);
-    set('#gender', applicant?.gender);
+    const gender = root.querySelector<HTMLInputElement>('#gender');
+    if (gender) {
+      const label = genderLabel(applicant?.gender);
+      gender.value = label ? translateKeyIfExist(label.key, label.text) : String(applicant?.gender ?? '');
+      // the request carries the code the profile holds, not the label shown
+      gender.dataset.value = String(applicant?.gender ?? '');
+    }
     set('.userAge', applicant?.age);
     set('input[name="phone"]', applicant?.phone);
-
-    const stateSelect = root.querySelector<HTMLSelectElement>('#stateName');
-    stateSelect?.addEventListener('change', () => uc.loadstartClubList(stateSelect.value));
+    set('#stateName', applicant?.state);
 
     root.querySelectorAll('.trigger-submit').forEach((el) =>
       onTap(el, () => {
@@ -154,7 +158,7 @@ export function installStartClub(core: Core): void {
           name,
           phone,
           age: value('.userAge'),
-          gender: value('#gender'),
+          gender: root.querySelector<HTMLInputElement>('#gender')?.dataset.value ?? '',
           state: value('#stateName'),
           other,
         });

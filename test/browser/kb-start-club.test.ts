@@ -37,7 +37,7 @@ const updates = async () => (await server.log('phone')).filter((r) => r.url.star
     .filter((a) => a.name !== undefined || a.playerID === undefined);
 
 describe('start club membership', () => {
-  it('requests a club of the chosen state, waits for approval, then opens the club room', async () => {
+  it("requests a club of the member's own state, waits for approval, then opens the club room", async () => {
     const { page, context } = await openApp(browser, { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US' } });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
     await tapClub(page);
@@ -47,21 +47,22 @@ describe('start club membership', () => {
     await expect
       .poll(() => form.locator('select.clubName option').allTextContents())
       .toEqual(['Please select', 'Minsk North start club', 'Minsk South start club', 'Minsk youth start club']);
-    // the clubs follow the state the member picks
-    await form.locator('#stateName').selectOption('Brest');
-    await expect.poll(() => form.locator('select.clubName option').allTextContents()).toEqual(['Please select', 'Brest Centre start club']);
+    // the state and the gender are the profile's, shown and not editable; the gender by its label
+    expect(await form.locator('#stateName').evaluate((el) => [el.tagName, (el as HTMLInputElement).readOnly])).toEqual(['INPUT', true]);
+    expect(await form.locator('#gender').inputValue()).toBe('Female');
+    expect(await form.locator('#gender').evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(true);
 
     await form.locator('.trigger-submit').click();
     await expect.poll(() => page.locator('.dialog.modal-in .dialog-text').textContent()).toBe('Please select daREd club ');
     await page.locator('.dialog.modal-in .dialog-button').click();
     expect(await updates()).toEqual([]);
 
-    await form.locator('select.clubName').selectOption('brest-centre');
+    await form.locator('select.clubName').selectOption('minsk-south');
     await form.locator('.trigger-submit').click();
     await expect.poll(async () => (await updates()).length).toBe(1);
     const [sent] = await updates();
-    expect(sent).toMatchObject({ id: 101, name: 'Alesia', phone: '375291234567', state: 'Brest' });
-    expect(sent.other).toBe(JSON.stringify({ ...details, clubname: 'brest-centre', patientID: null, approved: 'N' }));
+    expect(sent).toMatchObject({ id: 101, name: 'Alesia', phone: '375291234567', state: 'Minsk', gender: 'F', age: '29' });
+    expect(sent.other).toBe(JSON.stringify({ ...details, clubname: 'minsk-south', patientID: null, approved: 'N' }));
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
 
     // requested: the refresh asks the server and says the approval is pending
@@ -76,14 +77,14 @@ describe('start club membership', () => {
     const approve = await fetch(`${baseUrl('phone')}__test/applicant`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: 101, patch: { other: { ...details, clubname: 'brest-centre', patientID: null, approved: 'Y' } } }),
+      body: JSON.stringify({ id: 101, patch: { other: { ...details, clubname: 'minsk-south', patientID: null, approved: 'Y' } } }),
     });
     expect(approve.ok).toBe(true);
     await tapClub(page);
     await page.waitForSelector('.view-main .page-current[data-name="do-chat"]');
     expect(await page.evaluate(() => [localStorage.getItem('chatType'), localStorage.getItem('selectedChatRoom')])).toEqual([
       'group',
-      'belarus/group/brest-centre',
+      'belarus/group/minsk-south',
     ]);
     await context.close();
   });
