@@ -86,11 +86,14 @@ export function installAlerts(core: Core): void {
     communityTimeLine(answer: unknown): void {
       const el = list('notifications');
       const entries = Array.isArray(answer) ? (answer as ActivityEntry[]) : [];
-      if (!Array.isArray(answer)) log.warn('timeline answer is not a list');
-      try {
-        db.activityBOs.replace(entries.filter(isBroadcast).map((e) => structuredClone(e)));
-      } catch (err) {
-        log.warn('broadcasts not kept', err);
+      if (!Array.isArray(answer)) log.warn('timeline answer is not a list; the broadcasts kept stay');
+      // only a real list of entries says which broadcasts there are now
+      else {
+        try {
+          db.activityBOs.replace(entries.filter(isBroadcast).map((e) => structuredClone(e)));
+        } catch (err) {
+          log.warn('broadcasts not kept', err);
+        }
       }
       if (!el) return;
       if (entries.length === 0) {
