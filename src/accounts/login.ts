@@ -31,6 +31,7 @@ declare module '../core/controller' {
 }
 
 const NOT_FOUND = 'User does not exist! Please register!';
+const SEARCH_AGAIN = 'The number was changed during the search. Please tap CHECK again.';
 
 /** The search in flight or answered: the number searched, and once found, its applicant. */
 interface Search {
@@ -68,8 +69,16 @@ function startOver(): void {
 export async function searchByPhone(request: { phone: string }): Promise<void> {
   uc.applicantBO = kv.get<ApplicantBO>(KV.applicant) ?? undefined;
   const uuid = config.uuid || kv.get<string>(KV.appUUID) || '';
-  search = { phone: request.phone };
-  await apiservices.searchApplicant({ phone: request.phone, uuid }, (answer: unknown) => ux.searchApplicantCallback(answer));
+  const mine: Search = { phone: request.phone };
+  search = mine;
+  await apiservices.searchApplicant({ phone: request.phone, uuid }, (answer: unknown) => {
+    // an answer belongs to its own search: a later CHECK must never take an earlier number's member
+    if (search !== mine) {
+      log.info('phone search answer of an earlier search; ignored');
+      return;
+    }
+    return ux.searchApplicantCallback(answer);
+  });
 }
 
 function answerCode(entered: string): void {
@@ -117,12 +126,14 @@ export async function searchApplicantCallback(answer: unknown): Promise<void> {
     log.info('phone search answer after the search was given up; ignored');
     return;
   }
+  const onScreen = phoneOnScreen();
   if (!foundMember(answer)) {
     startOver();
-    ui.alert(NOT_FOUND);
+    // a "not found" would speak of a number no longer on screen
+    if (onScreen !== searched.phone && isFullPhone(onScreen)) say('lbl.searchAgain', SEARCH_AGAIN);
+    else ui.alert(NOT_FOUND);
     return;
   }
-  const onScreen = phoneOnScreen();
   if (!isFullPhone(onScreen)) {
     startOver();
     say('lbl.enterPhone', 'You will receive an SMS with a code, please enter the numbers from the message in this field and click "Check"');
@@ -132,6 +143,7 @@ export async function searchApplicantCallback(answer: unknown): Promise<void> {
     // the member changed the number while the search ran: that number was never searched
     startOver();
     log.info('number changed during the search; nothing sent');
+    say('lbl.searchAgain', SEARCH_AGAIN);
     return;
   }
   searched.found = answer;
@@ -158,7 +170,8 @@ function loginInit(page: PageData): void {
   page.el.querySelectorAll('.phone-prefix').forEach((el) => (el.textContent = `+${config.phonePrefix}`));
   const field = page.el.querySelector<HTMLInputElement>('.cellphone');
   field?.addEventListener('input', () => {
-    if (search && phoneOnScreen() !== search.phone) startOver();
+    // a search still on its way is kept, so that its answer can tell the member to search again
+    if (search?.found && phoneOnScreen() !== search.phone) startOver();
   });
   page.el.querySelectorAll('.trigger-login').forEach((el) => onTap(el, check));
 }

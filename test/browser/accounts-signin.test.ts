@@ -96,17 +96,41 @@ describe('log-in by phone', () => {
     await close();
   });
 
-  it('a number edited while its search runs gets no code', async () => {
+  it.each([
+    ['a registered member', '291234567', '299999999'],
+    ['an unknown number', '299999999', '291234567'],
+  ])('a number edited while the search of %s runs gets no code, and the member is told to search again', async (_case, first, edited) => {
     const { page, close } = await loginPage();
+    await server.fault('phone', { path: SEARCH, count: 1, kind: 'delay', ms: 800 });
+    await page.fill(`${current('customLogin')} .cellphone`, first);
+    await page.click(`${current('customLogin')} .trigger-login`);
+    await expect.poll(async () => (await requests(baseUrl('phone'))).filter((r) => r.url.startsWith(SEARCH)).length).toBe(1);
+    await page.fill(`${current('customLogin')} .cellphone`, edited);
+    expect(await dialogText(page)).toBe('The number was changed during the search. Please tap CHECK again.');
+    await closeDialog(page);
+    expect(await smsOutbox(baseUrl('phone'))).toEqual([]);
+    expect(await page.locator('.otp-verify-popup').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).kv.get('applicantBO'))).toBeUndefined();
+
+    // searching again takes the number now on screen
+    await page.fill(`${current('customLogin')} .cellphone`, '291234567');
+    await page.click(`${current('customLogin')} .trigger-login`);
+    await page.waitForSelector('.otp-verify-popup.modal-in');
+    expect((await smsOutbox(baseUrl('phone'))).map((m) => m.recipients)).toEqual(['375291234567']);
+    await close();
+  });
+
+  it('tells a Russian-speaking member to search again in Russian', async () => {
+    const { page, context } = await openApp(browser, { phone: { language: 'ru-RU' }, stored: { appLocale: 'ru_RU' } });
+    await ready(page);
+    await open(page, 'customLogin.html', 'customLogin');
     await server.fault('phone', { path: SEARCH, count: 1, kind: 'delay', ms: 800 });
     await page.fill(`${current('customLogin')} .cellphone`, '291234567');
     await page.click(`${current('customLogin')} .trigger-login`);
-    await page.fill(`${current('customLogin')} .cellphone`, '297654321');
     await expect.poll(async () => (await requests(baseUrl('phone'))).filter((r) => r.url.startsWith(SEARCH)).length).toBe(1);
-    await page.waitForTimeout(1200);
-    expect(await smsOutbox(baseUrl('phone'))).toEqual([]);
-    expect(await page.locator('.otp-verify-popup').count()).toBe(0);
-    await close();
+    await page.fill(`${current('customLogin')} .cellphone`, '299999999');
+    expect(await dialogText(page)).toBe('Номер изменился во время поиска. Нажмите «ПРОВЕРИТЬ» ещё раз.');
+    await context.close();
   });
 });
 
