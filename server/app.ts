@@ -15,7 +15,7 @@ import { cloudinaryRoutes } from './outside/cloudinary';
 import { fcmRoutes } from './outside/fcm';
 import { gisgraphyRoutes } from './outside/gisgraphy';
 import { googleRoutes } from './outside/google';
-import { oauthRoutes } from './outside/oauth';
+import { OAuthSwitch, oauthRoutes } from './outside/oauth';
 import { onesignalRoutes } from './outside/onesignal';
 import { piwigoRoutes } from './outside/piwigo';
 import { RealtimeDatabase, rtdbRoutes } from './outside/rtdb';
@@ -116,7 +116,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   rtdbRoutes(services, db);
   storageRoutes(services, data);
   authRoutes(services, data);
-  oauthRoutes(services, data);
+  const oauthSwitch = new OAuthSwitch();
+  oauthRoutes(services, data, oauthSwitch);
 
   const hooks = new Router();
   const ok = (ctx: Ctx) => sendJson(ctx, 200, { ok: true });
@@ -132,6 +133,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ok(ctx);
   });
   hooks.add('GET', /^\/__test\/faults$/, (ctx) => sendJson(ctx, 200, faults.all()));
+  // the sign-in providers' refusal switch
+  hooks.add('POST', /^\/__test\/oauth$/, (ctx) => {
+    const refused = oauthSwitch.set(bodyJson(ctx));
+    if (refused) return sendJson(ctx, 400, { error: refused });
+    sendJson(ctx, 200, oauthSwitch.state());
+  });
+  hooks.add('GET', /^\/__test\/oauth$/, (ctx) => sendJson(ctx, 200, oauthSwitch.state()));
   // the SMS gateway's outbox, newest last: a test or a person trying the demo reads the codes here
   hooks.add('GET', /^\/__test\/sms$/, (ctx) => sendJson(ctx, 200, data.sms));
   hooks.add('POST', /^\/__test\/reset$/, (ctx) => {
@@ -139,6 +147,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     db.replaceAll(data.rtdb);
     log.clear();
     faults.clear();
+    oauthSwitch.clear();
     ok(ctx);
   });
   // the data back to the fixtures with hostile texts in every field a screen shows; answers the
@@ -152,6 +161,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     data.reset();
     log.clear();
     faults.clear();
+    oauthSwitch.clear();
     const next = hostileTexts(strings, body.mode);
     const put = <T>(v: T, shown = false): T => placeHostile(v, next, '', shown) as T;
     for (const [uuid, p] of data.profiles) data.profiles.set(uuid, put(p));

@@ -1,10 +1,12 @@
 // Stand-ins for the sign-in providers (Google, Facebook, Twitter): the authorization-code grant
 // with PKCE, as the app's social-login client speaks it. There is no consent screen: the
 // authorize step signs the demo account in at once and redirects back with a code. A
-// `login_hint` of "deny" answers as a member who refused, for the refusal road.
+// `login_hint` of "deny" answers as a member who refused; the test switch (`/__test/oauth`,
+// see OAuthSwitch) makes the next sign-ins answer with an error, as a refusing member or a
+// failing provider does.
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerData } from '../data';
-import { type Router, sendJson, sendText } from '../http';
+import { isObject, type Router, sendJson, sendText } from '../http';
 
 interface Grant {
   network: string;
@@ -25,7 +27,55 @@ const PROFILES: Record<string, Record<string, unknown>> = {
 
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
-export function oauthRoutes(router: Router, data: ServerData): void {
+/** What the authorize step answers instead of a code, set by a test. */
+export class OAuthSwitch {
+  private error: string | null = null;
+  private description = '';
+  /** how many more sign-ins it refuses; null: every one until cleared */
+  private remaining: number | null = null;
+  private refused = 0;
+
+  /** `{refuse: "access_denied" | "server_error" | …, description?, count?}`; `{refuse: null}` clears. */
+  set(body: unknown): string | undefined {
+    if (!isObject(body)) return 'expected {refuse, description?, count?}';
+    if (body.refuse === null) {
+      this.clear();
+      return undefined;
+    }
+    if (typeof body.refuse !== 'string' || !/^[a-z_]{1,40}$/.test(body.refuse)) return 'refuse must be an OAuth error code such as "access_denied", or null';
+    if (body.count !== undefined && (typeof body.count !== 'number' || !Number.isInteger(body.count) || body.count < 1)) return 'count must be a whole number of at least 1';
+    if (body.description !== undefined && typeof body.description !== 'string') return 'description must be a text';
+    this.error = body.refuse;
+    this.description = typeof body.description === 'string' ? body.description : `refused by the test switch (${body.refuse})`;
+    this.remaining = typeof body.count === 'number' ? body.count : null;
+    return undefined;
+  }
+
+  /** The error to answer this sign-in with, counted; none when the switch is off. */
+  take(): { error: string; description: string } | undefined {
+    if (this.error === null) return undefined;
+    const taken = { error: this.error, description: this.description };
+    this.refused += 1;
+    if (this.remaining !== null && --this.remaining === 0) {
+      this.error = null;
+      this.remaining = null;
+    }
+    return taken;
+  }
+
+  state(): { refuse: string | null; remaining: number | null; refused: number } {
+    return { refuse: this.error, remaining: this.remaining, refused: this.refused };
+  }
+
+  clear(): void {
+    this.error = null;
+    this.description = '';
+    this.remaining = null;
+    this.refused = 0;
+  }
+}
+
+export function oauthRoutes(router: Router, data: ServerData, refusals: OAuthSwitch = new OAuthSwitch()): void {
   const grants = new Map<string, Grant>();
   const tokens = new Map<string, string>();
   const clients = data.edition.oauthClients;
@@ -53,6 +103,8 @@ export function oauthRoutes(router: Router, data: ServerData): void {
       return back({ error: 'invalid_request', error_description: 'PKCE with S256 is required', state });
     }
     if (q.get('login_hint') === 'deny') return back({ error: 'access_denied', error_description: 'The member refused', state });
+    const refusal = refusals.take();
+    if (refusal) return back({ error: refusal.error, error_description: refusal.description, state });
     const code = randomBytes(16).toString('base64url');
     grants.set(code, { network, clientId, redirectUri, challenge: q.get('code_challenge') ?? '', expires: Date.now() + CODE_LIFE_MS });
     back({ code, state });

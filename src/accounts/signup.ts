@@ -14,9 +14,10 @@ import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { imageAddress } from '../core/escape';
 import { isRecord } from './answers';
-import { bindPageLinks } from './outside';
+import { bindPageLinks, device } from './outside';
 import { openPopup, type OpenPopup } from './popups';
 import { configure, signInWith, type SocialError, type SocialProfile } from './social-client';
+import { signInOnPhone } from './social-phone';
 
 // The sign-up page of builds that serve many communities: a Google (or Twitter, or Facebook)
 // account, an e-mail address proved by a code, or "Skip for now"; each ends in the
@@ -47,9 +48,10 @@ function socialFailure(err: unknown): void {
   ui.alert(String(e?.message ?? err));
 }
 
-/** The provider's own sign-in, then its profile. */
+/** The provider's own sign-in, then its profile: on a phone through the system browser. */
 function socialSignIn(network: string, completion: Completion): Promise<void> {
-  return signInWith(network).then(completion, socialFailure);
+  const bridge = device()?.bridge;
+  return (bridge ? signInOnPhone(bridge, network) : signInWith(network)).then(completion, socialFailure);
 }
 
 /** Registers with the provider's name; its e-mail and network are not part of the record. */

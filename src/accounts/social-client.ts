@@ -164,15 +164,25 @@ async function jsonOf(res: { status: number; text: string }, what: string): Prom
   return value as Record<string, unknown>;
 }
 
+/**
+ * Shows the provider's page and waits for its answer to this request (`state` checked):
+ * a popup in a browser; the phone has its own road (social-phone.ts).
+ */
+export type Authorize = (address: string, redirect: string, state: string) => Promise<URLSearchParams>;
+
+async function inPopup(address: string, redirect: string, state: string): Promise<URLSearchParams> {
+  const win = window.open(address, 'social-sign-in', 'width=480,height=640');
+  if (!win) throw fail('popup_blocked', 'The sign-in window could not open');
+  return waitForRedirect(win, redirect, state);
+}
+
 /** Signs the member in with the network and hands back the provider's profile. */
-export async function signInWith(network: string): Promise<SocialProfile> {
+export async function signInWith(network: string, authorize: Authorize = inPopup): Promise<SocialProfile> {
   const verifier = randomText(48);
   const state = randomText(16);
   const address = authorizeAddress(network, state, codeChallenge(verifier));
   if (!address) throw fail('not_configured', `Sign-in with ${network} is not offered`);
-  const win = window.open(address, 'social-sign-in', 'width=480,height=640');
-  if (!win) throw fail('popup_blocked', 'The sign-in window could not open');
-  const answer = await waitForRedirect(win, redirectAddress(), state);
+  const answer = await authorize(address, redirectAddress(), state);
   const error = answer.get('error');
   if (error) throw fail(error, answer.get('error_description') || error);
   const code = answer.get('code');

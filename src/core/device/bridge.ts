@@ -357,6 +357,29 @@ export interface ExternalBrowserPlugin {
   open(url: string): Promise<void>;
 }
 
+/**
+ * The system's own browser view over the app (Custom Tabs on Android, the web authentication
+ * view on iOS): providers refuse sign-in inside the app's web view, and the app cannot read the
+ * addresses this view visits; what it finishes with comes back through a return link.
+ */
+export interface SystemBrowserPlugin {
+  open(url: string): Promise<void>;
+  /** closes the view where the platform lets the app do so */
+  close(): Promise<void>;
+  /**
+   * Called each time the member is back in the app from the view: they closed it, or a return
+   * link brought them back (the link may come just before or just after). The returned function
+   * removes the handler.
+   */
+  onClosed(handler: () => void): () => void;
+}
+
+/** Addresses by which the system opens the app: its own URL scheme, or a verified app link. */
+export interface ReturnLinkPlugin {
+  /** the returned function removes the handler */
+  onLink(handler: (url: string) => void): () => void;
+}
+
 export interface ShareOptions {
   message?: string;
   subject?: string;
@@ -402,6 +425,8 @@ export interface DeviceBridge {
   launchNavigator?: LaunchNavigatorPlugin;
   fileTransfer?: FileTransferPlugin;
   externalBrowser?: ExternalBrowserPlugin;
+  systemBrowser?: SystemBrowserPlugin;
+  returnLink?: ReturnLinkPlugin;
   share?: SharePlugin;
   app?: AppPlugin;
 }
@@ -430,6 +455,8 @@ const LISTED: Record<PluginName, true> = {
   launchNavigator: true,
   fileTransfer: true,
   externalBrowser: true,
+  systemBrowser: true,
+  returnLink: true,
   share: true,
   app: true,
 };

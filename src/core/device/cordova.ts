@@ -21,6 +21,9 @@
 //   launch navigator                     window.launchnavigator              native directions
 //   file transfer                        window.FileTransfer                 multipart upload
 //   in-app browser                       cordova.InAppBrowser (or open)      system browser
+//   browser tab                          cordova.plugins.browsertab          sign-in view (Android)
+//   Safari view controller               window.SafariViewController         sign-in view (iOS)
+//   custom URL scheme                    window.handleOpenURL (called by it) return links
 //   social sharing                       window.plugins.socialsharing        share sheet
 //   core (navigator.app)                 navigator.app.exitApp               exit
 //
@@ -60,10 +63,12 @@ import {
   type PluginName,
   type PushOpened,
   type PushServicePlugin,
+  type ReturnLinkPlugin,
   type SharePlugin,
   type SmsPlugin,
   type SqlitePlugin,
   type SqlRow,
+  type SystemBrowserPlugin,
   type ToastPlugin,
   type UniqueDeviceIdPlugin,
 } from './bridge';
@@ -110,11 +115,28 @@ interface ShellBarcodeScanner {
   scan(ok: Ok<BarcodeResult>, fail: Fail): void;
 }
 
+interface ShellBrowserTab {
+  isAvailable(ok: Ok<boolean>, fail: Fail): void;
+  openUrl(url: string, ok: Ok<unknown>, fail: Fail): void;
+  close(ok?: Ok<unknown>, fail?: Fail): void;
+}
+
+interface ShellSafariViewController {
+  isAvailable(ok: Ok<boolean>): void;
+  show(
+    options: { url: string; hidden?: boolean; animated?: boolean },
+    ok: Ok<{ event?: 'opened' | 'loaded' | 'closed' | string }>,
+    fail: Fail,
+  ): void;
+  hide(): void;
+}
+
 interface ShellCordova {
   plugins?: {
     diagnostic?: ShellDiagnostic;
     notification?: { local?: ShellNotificationLocal };
     barcodeScanner?: ShellBarcodeScanner;
+    browsertab?: ShellBrowserTab;
   };
   getAppVersion?: {
     getVersionNumber(ok: Ok<string>, fail?: Fail): void;
@@ -294,6 +316,9 @@ declare global {
     FileTransfer?: new () => ShellFileTransfer;
     sms?: ShellSms;
     datePicker?: ShellDatePicker;
+    SafariViewController?: ShellSafariViewController;
+    /** the custom-URL-scheme plug-in calls this global with every address that opened the app */
+    handleOpenURL?: (url: string) => void;
   }
   interface Navigator {
     camera?: ShellCamera;
@@ -790,6 +815,92 @@ function externalBrowser(c: ShellCordova | undefined): ExternalBrowserPlugin {
   };
 }
 
+type Closed = Set<() => void>;
+
+function notifyClosed(closed: Closed): void {
+  for (const h of [...closed]) h();
+}
+
+/** Android's Custom Tabs: the plug-in tells nothing when the tab closes, but the app resumes. */
+function browserTab(t: ShellBrowserTab, closed: Closed): SystemBrowserPlugin {
+  return {
+    open: (url) =>
+      call<boolean>('systemBrowser', (ok, fail) => t.isAvailable(ok, fail)).then((available) => {
+        if (!available) throw new PluginError('systemBrowser', 'no browser on this phone can show a tab');
+        return call<unknown>('systemBrowser', (ok, fail) => t.openUrl(url, ok, fail)).then(() => {
+          const back = (): void => {
+            document.removeEventListener('resume', back);
+            notifyClosed(closed);
+          };
+          document.addEventListener('resume', back);
+        });
+      }),
+    close: () =>
+      call<void>('systemBrowser', (ok) => {
+        t.close();
+        ok();
+      }),
+    onClosed: (handler) => {
+      closed.add(handler);
+      return () => closed.delete(handler);
+    },
+  };
+}
+
+/** iOS: the view reports its own closing. */
+function safariView(v: ShellSafariViewController, closed: Closed): SystemBrowserPlugin {
+  return {
+    open: (url) =>
+      new Promise<boolean>((resolve) => v.isAvailable(resolve)).then((available) => {
+        if (!available) throw new PluginError('systemBrowser', 'the Safari view is not available');
+        return new Promise<void>((resolve, reject) => {
+          let shown = false;
+          try {
+            v.show(
+              { url, hidden: false, animated: true },
+              (result) => {
+                if (!shown) {
+                  shown = true;
+                  resolve();
+                }
+                if (result?.event === 'closed') notifyClosed(closed);
+              },
+              (error) => (shown ? undefined : reject(toPluginError('systemBrowser', error))),
+            );
+          } catch (error) {
+            reject(toPluginError('systemBrowser', error));
+          }
+        });
+      }),
+    close: async () => v.hide(),
+    onClosed: (handler) => {
+      closed.add(handler);
+      return () => closed.delete(handler);
+    },
+  };
+}
+
+/**
+ * The custom-URL-scheme plug-in hands each address to one global function. It is installed once,
+ * when the bridge is made, so a link that starts the app is not missed; an address that nobody
+ * waits for is dropped, since it answers no request of this run.
+ */
+function returnLinks(): ReturnLinkPlugin {
+  const handlers = new Set<(url: string) => void>();
+  window.handleOpenURL = (url: string) => {
+    // the plug-in calls from its own native turn; hand on in the web view's next one
+    setTimeout(() => {
+      for (const h of [...handlers]) h(String(url));
+    }, 0);
+  };
+  return {
+    onLink: (handler) => {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+  };
+}
+
 function share(s: ShellSocialSharing): SharePlugin {
   return {
     share: (options) =>
@@ -819,6 +930,9 @@ function app(a: NonNullable<Navigator['app']>): AppPlugin {
 export function createCordovaBridge(): DeviceBridge {
   // cloud messaging keeps its handler list per plug-in object
   let messaging: { source: object; plugin: CloudMessagingPlugin } | undefined;
+  // the sign-in view's closing is heard by whoever listens, whichever view plug-in showed it
+  const browserClosed: Closed = new Set();
+  const links = returnLinks();
 
   return {
     // the shell delivers its events on the document; it replays device-ready to late listeners
@@ -912,6 +1026,15 @@ export function createCordovaBridge(): DeviceBridge {
     },
     get externalBrowser() {
       return externalBrowser(window.cordova);
+    },
+    get systemBrowser() {
+      const safari = window.SafariViewController;
+      if (safari) return safariView(safari, browserClosed);
+      const tab = window.cordova?.plugins?.browsertab;
+      return tab ? browserTab(tab, browserClosed) : undefined;
+    },
+    get returnLink() {
+      return links;
     },
     get share() {
       const s = window.plugins?.socialsharing;

@@ -8,7 +8,7 @@
 // toasts and local notifications also show in a small overlay at the bottom of the screen so that
 // a person watching the demo sees them.
 
-import { build } from '../settings';
+import { appKeys, build } from '../settings';
 import { openBrowserDatabase } from '../sql/local-sql';
 import {
   PLUGIN_NAMES,
@@ -80,6 +80,18 @@ export interface PhoneScript {
   /** whether the member completes the share sheet (default true) */
   shareCompleted?: boolean;
   /**
+   * What the member does in the system browser view: 'follow' (default) goes through the
+   * provider's pages and, when they end at an address the app claims, comes back into the app by
+   * that return link; 'close' closes the view before signing in; 'stay' leaves it open until the
+   * test fires 'openurl' or 'browserclosed'.
+   */
+  systemBrowser?: 'follow' | 'close' | 'stay';
+  /**
+   * Addresses the app claims as its return links, as the shell's URL scheme or verified links
+   * do (default: the edition's sign-in return address).
+   */
+  returnLinks?: string[];
+  /**
    * Failures by plug-in or by 'plugin.method', e.g. `{ contacts: 'denied', 'sms.send': 'no signal' }`.
    * A file-transfer failure without a code has code 3 (no connection).
    */
@@ -102,7 +114,11 @@ export type PhoneEvent =
   | 'cloudmessage'
   /** payload: the PushOpened */
   | 'pushopened'
-  | 'pushreceived';
+  | 'pushreceived'
+  /** payload: an address the system hands to the app, as its URL scheme or a verified link would */
+  | 'openurl'
+  /** the member closes the system browser view */
+  | 'browserclosed';
 
 export interface RecordedCall {
   plugin: PluginName | 'events';
@@ -330,6 +346,9 @@ export function startEmulatedPhone(): EmulatedPhone {
   const messageHandlers: ((m: CloudMessage) => void)[] = [];
   const openedHandlers: ((n: PushOpened) => void)[] = [];
   const receivedHandlers: ((n: PushOpened) => void)[] = [];
+  const browserClosedHandlers = new Set<() => void>();
+  const linkHandlers = new Set<(url: string) => void>();
+  let browserOpen = false;
 
   let readyFired = false;
   let readyTimer: ReturnType<typeof setTimeout> | undefined;
@@ -456,6 +475,12 @@ export function startEmulatedPhone(): EmulatedPhone {
       case 'cloudmessage':
         callAll(messageHandlers, { wasTapped: false, ...(payload as object) } as CloudMessage);
         break;
+      case 'openurl':
+        handOver(String(payload ?? ''));
+        break;
+      case 'browserclosed':
+        closeBrowser();
+        break;
       case 'pushopened':
       case 'pushreceived':
         callAll(event === 'pushopened' ? openedHandlers : receivedHandlers, {
@@ -503,6 +528,62 @@ export function startEmulatedPhone(): EmulatedPhone {
   listen(document, 'visibilitychange', () => {
     if (readyFired && document.visibilityState === 'visible') fire('resume');
   });
+
+  // ---- the system browser view and return links ----
+
+  function claimed(url: string): boolean {
+    const prefixes = script.returnLinks ?? [appKeys.loginLibraryKeys.googleCallback];
+    return prefixes.some((p) => {
+      if (!p) return false;
+      let prefix: string;
+      try {
+        prefix = new URL(p, location.href).href;
+      } catch {
+        return false;
+      }
+      if (!url.startsWith(prefix)) return false;
+      // the claimed address itself, with a query or a fragment, never a longer path
+      const next = url.charAt(prefix.length);
+      return next === '' || next === '?' || next === '#' || prefix.endsWith('/');
+    });
+  }
+
+  /** The member is back in the app from the view: the app resumes, and hears the view closed. */
+  function closeBrowser(): void {
+    if (!browserOpen) return;
+    browserOpen = false;
+    callAll(handlers.resume, undefined);
+    callAll(browserClosedHandlers, undefined);
+  }
+
+  /** As the shell: the system brings the app forward, then hands it the address. */
+  function handOver(url: string): void {
+    closeBrowser();
+    setTimeout(() => callAll(linkHandlers, url), 0);
+  }
+
+  /** Goes through the provider's pages as the system browser would, redirects included. */
+  async function browse(url: string): Promise<void> {
+    const behaviour = script.systemBrowser ?? 'follow';
+    if (behaviour === 'stay') return;
+    if (behaviour === 'close') {
+      setTimeout(closeBrowser, 0);
+      return;
+    }
+    try {
+      const page = await fetch(url, { credentials: 'include' });
+      if (claimed(page.url)) {
+        show('Back in the app from the system browser');
+        handOver(page.url);
+        return;
+      }
+      const at = new URL(page.url);
+      show(`System browser: stopped at ${at.origin}${at.pathname} (${page.status}); closed by the member`);
+    } catch {
+      show('System browser: the page did not load; closed by the member');
+    }
+    closeBrowser();
+  }
 
   // ---- plug-ins ----
 
@@ -770,6 +851,30 @@ export function startEmulatedPhone(): EmulatedPhone {
     externalBrowser: {
       // recorded and shown, not opened: a test must not leave for the outside world
       open: (url) => run('externalBrowser', 'open', [url], () => show(`Opened outside the app: ${url}`)),
+    },
+    systemBrowser: {
+      open: (url) =>
+        run('systemBrowser', 'open', [url], () => {
+          browserOpen = true;
+          void browse(url);
+        }),
+      close: () =>
+        run('systemBrowser', 'close', [], () => {
+          // the app closing the view itself hears no closing of it
+          browserOpen = false;
+        }),
+      onClosed: (handler) => {
+        note('systemBrowser', 'onClosed', []);
+        browserClosedHandlers.add(handler);
+        return () => browserClosedHandlers.delete(handler);
+      },
+    },
+    returnLink: {
+      onLink: (handler) => {
+        note('returnLink', 'onLink', []);
+        linkHandlers.add(handler);
+        return () => linkHandlers.delete(handler);
+      },
     },
     share: {
       share: (options) =>

@@ -57,4 +57,32 @@ describe('sign-in provider stand-in', () => {
     const stranger = new URLSearchParams({ response_type: 'code', client_id: 'someone-else', redirect_uri: h.url('/ext/oauth/callback'), code_challenge: CHALLENGE, code_challenge_method: 'S256' });
     expect((await fetch(h.url(`/ext/oauth/google/authorize?${stranger}`), { redirect: 'manual' })).status).toBe(400);
   });
+
+  it('refuses as its test switch says, counted, until the count is used up or a reset', async () => {
+    const set = await h.post('/__test/oauth', { refuse: 'access_denied', count: 2 });
+    expect(await set.json()).toEqual({ refuse: 'access_denied', remaining: 2, refused: 0 });
+    for (let i = 0; i < 2; i++) {
+      const back = await authorize();
+      expect([back.searchParams.get('error'), back.searchParams.get('state'), back.searchParams.get('code')]).toEqual(['access_denied', 's-1', null]);
+    }
+    expect((await authorize()).searchParams.get('code')).toBeTruthy();
+    expect(await (await fetch(h.url('/__test/oauth'))).json()).toEqual({ refuse: null, remaining: null, refused: 2 });
+
+    await h.post('/__test/oauth', { refuse: 'server_error', description: 'down for maintenance' });
+    const failing = await authorize();
+    expect([failing.searchParams.get('error'), failing.searchParams.get('error_description')]).toEqual(['server_error', 'down for maintenance']);
+    expect((await authorize()).searchParams.get('error')).toBe('server_error');
+    await h.reset();
+    expect((await authorize()).searchParams.get('code')).toBeTruthy();
+  });
+
+  it.each([
+    [{ refuse: 'Access Denied' }],
+    [{ refuse: 'access_denied', count: 0 }],
+    [{ refuse: 'access_denied', description: 7 }],
+    ['not an object'],
+  ])('refuses a malformed switch %j and keeps signing in', async (body) => {
+    expect((await h.post('/__test/oauth', body)).status).toBe(400);
+    expect((await authorize()).searchParams.get('code')).toBeTruthy();
+  });
 });
