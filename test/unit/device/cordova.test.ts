@@ -238,3 +238,77 @@ describe('Cordova adapter: network', () => {
     expect(await createCordovaBridge().network!.connectionType()).toBe(expected);
   });
 });
+
+describe('Cordova adapter: sign-in view and return links', () => {
+  function browserTab(available = true) {
+    const tab = {
+      isAvailable: vi.fn((ok: (v: boolean) => void) => ok(available)),
+      openUrl: vi.fn((_url: string, ok: (v: unknown) => void) => ok('opened')),
+      close: vi.fn(),
+    };
+    install(window, 'cordova', { plugins: { browsertab: tab } });
+    return tab;
+  }
+
+  it('opens a browser tab, and hears it closed at the next resume only', async () => {
+    const tab = browserTab();
+    const bridge = createCordovaBridge();
+    const closed = vi.fn();
+    bridge.systemBrowser!.onClosed(closed);
+    document.dispatchEvent(new Event('resume'));
+    expect(closed).not.toHaveBeenCalled();
+    await bridge.systemBrowser!.open('https://accounts.example/authorize?state=s');
+    expect(tab.openUrl.mock.calls[0]![0]).toBe('https://accounts.example/authorize?state=s');
+    document.dispatchEvent(new Event('resume'));
+    document.dispatchEvent(new Event('resume'));
+    expect(closed).toHaveBeenCalledTimes(1);
+    await bridge.systemBrowser!.close();
+    expect(tab.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses to open when no browser can show a tab', async () => {
+    const tab = browserTab(false);
+    const open = createCordovaBridge().systemBrowser!.open('https://accounts.example/authorize');
+    await expect(open).rejects.toMatchObject({ plugin: 'systemBrowser' });
+    expect(tab.openUrl).not.toHaveBeenCalled();
+  });
+
+  it('prefers the Safari view where there is one, and hears its own closing', async () => {
+    const tab = browserTab();
+    let report: ((r: { event: string }) => void) | undefined;
+    const safari = {
+      isAvailable: (ok: (v: boolean) => void) => ok(true),
+      show: vi.fn((_o: unknown, ok: (r: { event: string }) => void) => {
+        report = ok;
+        ok({ event: 'opened' });
+      }),
+      hide: vi.fn(),
+    };
+    install(window, 'SafariViewController', safari);
+    const bridge = createCordovaBridge();
+    const closed = vi.fn();
+    bridge.systemBrowser!.onClosed(closed);
+    await bridge.systemBrowser!.open('https://accounts.example/authorize');
+    expect(safari.show.mock.calls[0]![0]).toMatchObject({ url: 'https://accounts.example/authorize', hidden: false });
+    expect(tab.openUrl).not.toHaveBeenCalled();
+    report!({ event: 'loaded' });
+    expect(closed).not.toHaveBeenCalled();
+    report!({ event: 'closed' });
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the addresses the URL-scheme plug-in hands to its global, for the handlers there are', async () => {
+    const bridge = createCordovaBridge();
+    installed.push([window, 'handleOpenURL']);
+    expect(typeof window.handleOpenURL).toBe('function');
+    const first = vi.fn();
+    const second = vi.fn();
+    bridge.returnLink!.onLink(first);
+    const off = bridge.returnLink!.onLink(second);
+    off();
+    window.handleOpenURL!('velmora://oauth/callback?code=c&state=s');
+    expect(first).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith('velmora://oauth/callback?code=c&state=s'));
+    expect(second).not.toHaveBeenCalled();
+  });
+});

@@ -472,3 +472,69 @@ describe('emulated phone: file transfer', () => {
     await expect(has(bridge, 'fileTransfer').upload('blob:x', 'http://h', options)).rejects.toMatchObject({ code: 1 });
   });
 });
+
+describe('emulated phone: system browser and return links', () => {
+  const RETURN = 'http://app.example/ext/oauth/callback';
+
+  /** The phone with its sign-in listeners, recording what the app hears, in order. */
+  function signInPhone(script: PhoneScript) {
+    const heard: string[] = [];
+    const { bridge, control } = start({ returnLinks: [RETURN], ...script });
+    bridge.on('resume', () => heard.push('resume'));
+    has(bridge, 'systemBrowser').onClosed(() => heard.push('closed'));
+    has(bridge, 'returnLink').onLink((url) => heard.push(`link ${url}`));
+    return { bridge, control, heard };
+  }
+
+  it.each([
+    ['the return address', `${RETURN}?code=c1&state=s1`, true],
+    ['the return address with a fragment', `${RETURN}#code=c1`, true],
+    ['a longer path', `${RETURN}-evil?code=c1`, false],
+    ['another host', 'http://evil.example/ext/oauth/callback?code=c1', false],
+  ])('follows the provider to %s and hands it over only when the app claims it', async (_case, final, claimed) => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return { url: final, status: 200 };
+    });
+    const { bridge, heard } = signInPhone({});
+    await has(bridge, 'systemBrowser').open('http://provider.example/authorize?state=s1');
+    await vi.waitFor(() => expect(heard.length).toBeGreaterThanOrEqual(2));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(fetched).toEqual(['http://provider.example/authorize?state=s1']);
+    // as on the shell: the app resumes and hears the view closed, then the link comes
+    expect(heard).toEqual(claimed ? ['resume', 'closed', `link ${final}`] : ['resume', 'closed']);
+  });
+
+  it('closes at once without loading anything, or stays open until the test acts', async () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    const closing = signInPhone({ systemBrowser: 'close' });
+    await has(closing.bridge, 'systemBrowser').open('http://provider.example/authorize');
+    await vi.waitFor(() => expect(closing.heard).toEqual(['resume', 'closed']));
+    closing.control.fire('browserclosed');
+    expect(closing.heard).toEqual(['resume', 'closed']);
+    phone?.stop();
+
+    const staying = signInPhone({ systemBrowser: 'stay' });
+    await has(staying.bridge, 'systemBrowser').open('http://provider.example/authorize');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(staying.heard).toEqual([]);
+    staying.control.fire('openurl', `${RETURN}?code=forged`);
+    await vi.waitFor(() => expect(staying.heard).toEqual(['resume', 'closed', `link ${RETURN}?code=forged`]));
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('hears no closing when the app closes the view itself, and a removed handler hears nothing', async () => {
+    const { bridge, control, heard } = signInPhone({ systemBrowser: 'stay' });
+    const browser = has(bridge, 'systemBrowser');
+    const off = has(bridge, 'returnLink').onLink((url) => heard.push(`second ${url}`));
+    off();
+    await browser.open('http://provider.example/authorize');
+    await browser.close();
+    control.fire('browserclosed');
+    control.fire('openurl', `${RETURN}?code=late`);
+    await vi.waitFor(() => expect(heard).toEqual([`link ${RETURN}?code=late`]));
+    expect(control.calls.filter((c) => c.plugin === 'systemBrowser').map((c) => c.method)).toEqual(['onClosed', 'open', 'close']);
+  });
+});

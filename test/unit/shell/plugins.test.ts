@@ -46,6 +46,12 @@ describe('the phone shell', () => {
     expect([...listedPlugins.keys()].filter((p) => !used.has(p))).toEqual([]);
   });
 
+  it('gives the URL-scheme plug-in the scheme that brings sign-in answers back', () => {
+    // without it the plug-in installs nothing, and a sign-in on the phone never returns
+    const block = /<plugin name="cordova-plugin-customurlscheme"[^>]*>([\s\S]*?)<\/plugin>/.exec(configXml);
+    expect(block?.[1]).toMatch(/<variable name="URL_SCHEME" value="[a-z][a-z0-9+.-]*" \/>/);
+  });
+
   it('notices a global that no listed plug-in installs', () => {
     expect(pluginOf('window.plugins.somethingNew')).toBeUndefined();
     expect(globalsRead('const x = window.plugins?.somethingNew; navigator.camera.getPicture()')).toEqual([
