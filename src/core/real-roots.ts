@@ -11,5 +11,14 @@ export const REAL_ROOTS = {
   anonymousSignIn: 'https://identitytoolkit.googleapis.com/',
 };
 
-/** Google's road map; an edition may point it elsewhere (the demo draws its own tiles). */
-export const GOOGLE_TILES = 'https://mt{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}';
+/**
+ * What the real maps script needs beside its own host, as the maps service documents it: its
+ * further code, map images, requests and fonts. Admitted only when an edition has a maps key.
+ */
+export const MAPS_SCRIPT_HOSTS = {
+  script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'],
+  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  font: ['https://fonts.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+};
