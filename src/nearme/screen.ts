@@ -20,6 +20,7 @@ import {
   sliderValue,
   storedFilter,
   storeFilter,
+  storeSourceTags,
   type TagPair,
 } from './filter';
 import type { NearmeSource } from '../core/hooks';
@@ -66,6 +67,9 @@ export function showTab(el: ParentNode, tab: string): void {
     l.classList.toggle('nm-tab-link-active', active);
     l.setAttribute('aria-selected', String(active));
   });
+  // the add button floats on the map tab only: over the list and the filter it would cover rows
+  // and the Reset button
+  if (el instanceof HTMLElement && el.classList.contains('nm-page')) el.classList.toggle('nm-map-shown', tab === 'nearmetab');
   // the map was laid out while hidden; it measures its box again
   if (tab === 'nearmetab') void applicationMAP.refresh();
 }
@@ -101,9 +105,11 @@ export function nearmePickerFilter(el: ParentNode): void {
   }
 }
 
-/** A new source offers its own tags, all ticked; nothing is stored until Apply. */
+/** A new source offers its own tags, all ticked, and they become the filter's tags; no search runs. */
 function sourceChosen(el: ParentNode, name: string): void {
-  renderTags(el, offeredTags(findSource(sources(), name)));
+  const pairs = offeredTags(findSource(sources(), name));
+  renderTags(el, pairs);
+  storeSourceTags(pairs);
 }
 
 export function readFilterForm(el: ParentNode): { nmSource?: string; proximity: string; tags: TagPair[] } {
