@@ -80,7 +80,8 @@ describe("the features' position road", () => {
     const log = await phoneLog();
     // the fresh read of the send came before the case went
     expect(geocodings(log)).toHaveLength(2);
-    expect(log.findLastIndex((r) => r.url.startsWith(GEOCODE))).toBeLessThan(log.findIndex((r) => r.url.startsWith(SAVE)));
+    const lastGeocoding = log.map((r) => r.url.startsWith(GEOCODE)).lastIndexOf(true);
+    expect(lastGeocoding).toBeLessThan(log.findIndex((r) => r.url.startsWith(SAVE)));
     const caseSet = JSON.parse(log.find((r) => r.url.startsWith(SAVE))!.body).caseSet;
     expect([caseSet.latitude, caseSet.longitude]).toEqual([MINSK.latitude, MINSK.longitude]);
     expect(log.filter((r) => r.url.startsWith(SCRIPT))).toEqual([]);
