@@ -67,9 +67,6 @@ export function showTab(el: ParentNode, tab: string): void {
     l.classList.toggle('nm-tab-link-active', active);
     l.setAttribute('aria-selected', String(active));
   });
-  // the add button floats on the map tab only: over the list and the filter it would cover rows
-  // and the Reset button
-  if (el instanceof HTMLElement && el.classList.contains('nm-page')) el.classList.toggle('nm-map-shown', tab === 'nearmetab');
   // the map was laid out while hidden; it measures its box again
   if (tab === 'nearmetab') void applicationMAP.refresh();
 }
