@@ -109,6 +109,26 @@ describe('near me through the maps script', () => {
     await context.close();
   });
 
+  it('when the service refuses the key, the map says so instead of standing empty', async () => {
+    // the script as the service sends it for a key it refuses: it loads, then reports the refusal
+    const refusing = await (await fetch(`${multi.url}ext/google/maps/api/js?key=refused&callback=initMap`)).text();
+    await fetch(`${multi.url}__test/reset`, { method: 'POST' });
+    await fetch(`${multi.url}__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: SCRIPT, count: 1, kind: 'raw', text: refusing, contentType: 'text/javascript' }),
+    });
+    const { page, context } = await openApp(browser, { url: multi.url, stored, geolocation: MINSK });
+    page.setDefaultTimeout(8000);
+    await page.waitForSelector(`${current}[data-name="home"]`);
+    await openNearme(page);
+    await expect.poll(() => page.locator(`${current} #imap .nm-map-note`).textContent()).toBe('The map could not be loaded: the places are on the map as markers and in the Information list.');
+    expect(await requests(SCRIPT)).toHaveLength(1);
+    expect(await requests(SCRIPT_TILES)).toEqual([]);
+    expect(await drawnTiles(page)).toEqual([]);
+    await context.close();
+  });
+
   it('draws a places icon 30 px wide standing on its spot', async () => {
     const { page, context } = await openApp(browser, { url: multi.url, stored, geolocation: { latitude: PHARMACY.latitude, longitude: PHARMACY.longitude } });
     page.setDefaultTimeout(8000);
