@@ -31,7 +31,9 @@ describe('the start page policy', () => {
       expect(d['form-action']).toEqual(["'none'"]);
       expect(d['object-src']).toEqual(["'none'"]);
     }
-    expect(cspDirectives(real)['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'", 'https://maps.googleapis.com', ...MAPS_SCRIPT_HOSTS.script]);
+    expect(cspDirectives(real)['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
+    // no wildcard host may serve code
+    expect(cspDirectives(real)['script-src'].filter((s) => s.includes('*'))).toEqual([]);
   });
 
   it("limits media, requests and frames to the hosts of a real edition's roots and services", () => {
