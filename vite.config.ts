@@ -99,6 +99,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // the minifier drops the bundled libraries' notices; their licences ship beside the code
+    license: { fileName: 'licenses.md' },
   },
   test: {
     include: ['test/unit/**/*.test.ts'],

@@ -1,9 +1,10 @@
 // Google Geocoding (reverse geocoding) and Places nearby search, in their documented answer shapes.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Rec, ServerData } from '../data';
 import { distanceKm, parseLatLng } from '../geo';
-import { type Router, sendJson } from '../http';
+import { type Ctx, type Router, send, sendJson } from '../http';
 import { serveFile } from '../static';
 
 export const GOOGLE_ROOT = '/ext/google/';
@@ -57,23 +58,72 @@ export function plainTile(): Buffer {
 
 let tile: Buffer | undefined;
 
+const MAPS_SCRIPT = new URL('./maps-script.js', import.meta.url);
+let mapsScript: string | undefined;
+
+/** The reverse-geocoding answer for a position text "lat,lng", in the service's shape. */
+function geocodeAnswer(data: ServerData, position: string | null): { status: number; body: Rec } {
+  const at = parseLatLng(position);
+  if (!at) return { status: 200, body: { error_message: "Invalid request. Invalid 'latlng' parameter.", results: [], status: 'INVALID_REQUEST' } };
+  const area = data.areaAt(at.lat, at.lng);
+  if (!area) return { status: 200, body: { results: [], status: 'ZERO_RESULTS' } };
+  return { status: 200, body: { plus_code: area.plus_code, results: structuredClone(area.results), status: 'OK' } };
+}
+
+function sendTile(ctx: Ctx, x: number, y: number, z: number): void {
+  if (![x, y, z].every((n) => Number.isInteger(n) && n >= 0) || x >= 2 ** z || y >= 2 ** z) {
+    ctx.res.writeHead(400, { 'Content-Type': 'text/plain' });
+    ctx.res.end('x, y and z must name a tile');
+    return;
+  }
+  tile ??= plainTile();
+  ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': tile.length, 'Cache-Control': 'max-age=86400' });
+  ctx.res.end(tile);
+}
+
 export function googleRoutes(router: Router, data: ServerData): void {
   router.add('GET', /^\/ext\/google\/maps\/api\/geocode\/json$/, (ctx) => {
     if (ctx.query.get('key') !== data.edition.googleGeocodingKey) {
       sendJson(ctx, 200, { error_message: DENIED, results: [], status: 'REQUEST_DENIED' });
       return;
     }
-    const at = parseLatLng(ctx.query.get('latlng'));
-    if (!at) {
-      sendJson(ctx, 200, { error_message: "Invalid request. Invalid 'latlng' parameter.", results: [], status: 'INVALID_REQUEST' });
+    const answer = geocodeAnswer(data, ctx.query.get('latlng'));
+    sendJson(ctx, answer.status, answer.body);
+  });
+
+  // the maps script (our stand-in); like the service's, it loads with any key and refuses a wrong
+  // one from inside the page
+  router.add('GET', /^\/ext\/google\/maps\/api\/js$/, (ctx) => {
+    mapsScript ??= readFileSync(MAPS_SCRIPT, 'utf8');
+    const accepted = ctx.query.get('key') === data.edition.googleAPIKey;
+    const body = mapsScript.replace('/*KEY_ACCEPTED*/ false', String(accepted));
+    send(ctx, 200, Buffer.from(body, 'utf8'), 'text/javascript; charset=utf-8', { 'Cache-Control': 'no-store' });
+  });
+
+  // the script's own geocoder, which goes with the maps key
+  router.add('GET', /^\/ext\/google\/maps\/api\/js\/GeocodeService\.Search$/, (ctx) => {
+    if (ctx.query.get('key') !== data.edition.googleAPIKey) {
+      sendJson(ctx, 200, { error_message: DENIED, results: [], status: 'REQUEST_DENIED' });
       return;
     }
-    const area = data.areaAt(at.lat, at.lng);
-    if (!area) {
-      sendJson(ctx, 200, { results: [], status: 'ZERO_RESULTS' });
+    const answer = geocodeAnswer(data, ctx.query.get('location'));
+    sendJson(ctx, answer.status, answer.body);
+  });
+
+  // the script's map images, addressed by zoom, x and y inside its "pb" parameter
+  router.add('GET', /^\/ext\/google\/maps\/vt$/, (ctx) => {
+    if (ctx.query.get('key') !== data.edition.googleAPIKey) {
+      ctx.res.writeHead(403, { 'Content-Type': 'text/plain' });
+      ctx.res.end('key refused');
       return;
     }
-    sendJson(ctx, 200, { plus_code: area.plus_code, results: structuredClone(area.results), status: 'OK' });
+    const m = /!1i(\d+)!2i(\d+)!3i(\d+)!/.exec(ctx.query.get('pb') ?? '');
+    if (!m) {
+      ctx.res.writeHead(400, { 'Content-Type': 'text/plain' });
+      ctx.res.end('pb must name a tile');
+      return;
+    }
+    sendTile(ctx, Number(m[2]), Number(m[3]), Number(m[1]));
   });
 
   router.add('GET', /^\/ext\/google\/maps\/api\/place\/nearbysearch\/json$/, (ctx) => {
@@ -97,17 +147,11 @@ export function googleRoutes(router: Router, data: ServerData): void {
     sendJson(ctx, 200, { html_attributions: [], results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' });
   });
 
-  // map tiles in the road map's address form (lyrs, x, y, z); every tile is the same plain one
+  // map tiles in the road map's address form (lyrs, x, y, z), for editions that name a tile
+  // service (the demo's); every tile is the same plain one
   router.add('GET', /^\/ext\/google\/vt$/, (ctx) => {
     const [x, y, z] = ['x', 'y', 'z'].map((k) => Number(ctx.query.get(k)));
-    if (![x, y, z].every((n) => Number.isInteger(n) && n >= 0) || x >= 2 ** z || y >= 2 ** z) {
-      ctx.res.writeHead(400, { 'Content-Type': 'text/plain' });
-      ctx.res.end('x, y and z must name a tile');
-      return;
-    }
-    tile ??= plainTile();
-    ctx.res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': tile.length, 'Cache-Control': 'max-age=86400' });
-    ctx.res.end(tile);
+    sendTile(ctx, x!, y!, z!);
   });
 
   router.add(['GET', 'HEAD'], /^\/ext\/google\/icons\//, (ctx) => serveFile(ctx, path.join(data.fixturesDir, 'files'), '/ext/google/icons/'));

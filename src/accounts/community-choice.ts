@@ -276,7 +276,7 @@ function loadSwitchCommunityResponse(answer: unknown): void {
 function topListedCommunities(): void {
   const position = core?.position;
   if (!position) return;
-  position.getCurrentLocationDetails(
+  position.getGooglePositionDetails(
     (record: PositionRecord) => {
       const address = record.formatted_address;
       document.querySelectorAll('.page-current .currentPosition').forEach((el) => (el.textContent = address == null ? '' : String(address)));

@@ -110,7 +110,7 @@ async function deviceInfo(): Promise<{ osVersion: string; platform: string } | u
 
 /** Reads the position with its address; `hideLines` hides both lines when there is no address. */
 export function readPosition(root: ParentNode, hideLines: boolean): void {
-  services.position().getCurrentLocationDetails(
+  services.position().getGooglePositionDetails(
     (record) => {
       if (!record.formatted_address) {
         if (hideLines) root.querySelectorAll('.youHere, .currentPosition').forEach((el) => el.classList.add('hide'));

@@ -111,7 +111,7 @@ export async function preCreateCase(type?: string): Promise<void> {
 export async function triggerCase(type?: string): Promise<void> {
   if (!isOnline() || (await osVersionBelow5())) return uc.createCase(type);
   await new Promise<void>((done) => {
-    services.position().getCurrentLocationDetails(
+    services.position().getGooglePositionDetails(
       (record) => {
         showAddress(record);
         uc.currentPosition = record;

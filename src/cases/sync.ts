@@ -97,7 +97,7 @@ function freshPosition(): Promise<PositionRecord | undefined> {
       resolve(p);
     };
     try {
-      services.position().getCurrentLocationDetails(
+      services.position().getGooglePositionDetails(
         (record) => finish(record),
         (failure) => {
           log.warn('no position for the sync', failure?.code);

@@ -1,4 +1,4 @@
-import { appKeys, roots } from './settings';
+import { loadMapsGeocoder, type MapsGeocoder } from './position-maps';
 import { webViewOnline } from './online';
 import { services } from './services';
 import { apiservices } from './api';
@@ -125,47 +125,7 @@ export function locationPlan(onDevice: boolean, device: { gps: boolean; online: 
 
 // ---- the maps script's geocoder ----------------------------------------------------------------
 
-export interface MapsGeocoder {
-  geocode(
-    request: { location: { lat: number; lng: number } },
-    callback: (results: unknown[] | null, status: string) => void,
-  ): unknown;
-}
-
-declare global {
-  interface Window {
-    google?: { maps?: { Geocoder?: new () => MapsGeocoder } };
-  }
-}
-
-let mapsGeocoder: Promise<MapsGeocoder> | undefined;
-
-/** The maps script is large and only one road needs it, so it is loaded when that road first runs. */
-export function loadMapsGeocoder(): Promise<MapsGeocoder> {
-  mapsGeocoder ??= new Promise<MapsGeocoder>((resolve, reject) => {
-    const ready = () => window.google?.maps?.Geocoder;
-    const present = ready();
-    if (present) {
-      resolve(new present());
-      return;
-    }
-    const script = document.createElement('script');
-    script.src = `${roots.google}maps/api/js?key=${encodeURIComponent(appKeys.googleAPIKey)}`;
-    script.async = true;
-    script.onload = () => {
-      const Geocoder = ready();
-      if (Geocoder) resolve(new Geocoder());
-      else reject(new Error('the maps script has no geocoder'));
-    };
-    script.onerror = () => reject(new Error('the maps script did not load'));
-    document.head.appendChild(script);
-  });
-  // a later read may try again, e.g. once the network is back
-  mapsGeocoder.catch(() => {
-    mapsGeocoder = undefined;
-  });
-  return mapsGeocoder;
-}
+export { loadMapsGeocoder, type MapsGeocoder } from './position-maps';
 
 // ---- the platform boundary ---------------------------------------------------------------------
 

@@ -11,5 +11,17 @@ export const REAL_ROOTS = {
   anonymousSignIn: 'https://identitytoolkit.googleapis.com/',
 };
 
-/** Google's road map; an edition may point it elsewhere (the demo draws its own tiles). */
-export const GOOGLE_TILES = 'https://mt{s}.google.com/vt/lyrs=m&x={x}&y={y}&z={z}';
+/**
+ * What the real maps script needs beside its own host, from the maps service's own list: its
+ * further code, map images, requests and fonts. Admitted only when an edition has a maps key.
+ * Code is narrowed to the maps hosts themselves: the service's list also names whole families
+ * (*.google.com, *.googleapis.com, *.googleusercontent.com) whose hosts answer with callable
+ * scripts or keep other people's files, which would let an injected script tag run.
+ */
+export const MAPS_SCRIPT_HOSTS = {
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com'],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  font: ['https://fonts.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+};

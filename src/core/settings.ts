@@ -67,7 +67,7 @@ export interface Edition {
   sponsoredCommunities?: Array<{ uuid: string; featuredImage: string; logo: string }>;
   /** where the sign-in providers answer (`<root><network>/authorize`, `token`, `me`); their own sites when absent */
   socialLoginRoot?: string;
-  /** map tile address with {x}, {y}, {z} (and {s}); Google's road map when not given */
+  /** a licensed tile service's address with {x}, {y}, {z} (and {s}); without it the map draws through the maps script (with a maps key) or draws no map */
   mapTiles?: string;
   /** the only addresses the knowledge base embeds videos from; `scripts` when the player needs them */
   videoHosts?: Array<{ prefix: string; scripts: boolean }>;

@@ -37,6 +37,10 @@ type Upload = (result: UploadResult | null | undefined) => void;
 
 /** Whether the position of this visit has arrived: a place is added where the member stands now. */
 let freshPosition = false;
+/** A position read of this page is under way. */
+let reading = false;
+/** Done was tapped before the position was known: the place goes once it arrives. */
+let saveWhenLocated = false;
 let pageEl: HTMLElement | null = null;
 
 function inPage(selector: string): HTMLElement[] {
@@ -46,8 +50,10 @@ function inPage(selector: string): HTMLElement[] {
 
 export function addNearmeMarker(): void {
   freshPosition = false;
+  reading = true;
   core().position.getGooglePositionDetails(
     (record) => {
+      reading = false;
       const position = record as PositionRecord;
       inPage('.currentPosition').forEach((el) => (el.textContent = position.formatted_address ?? ''));
       inPage('._lat').forEach((el) => (el.textContent = String(position.coords.latitude)));
@@ -55,9 +61,24 @@ export function addNearmeMarker(): void {
       uc.currentPosition = position;
       freshPosition = true;
       void applicationMAP.positionMarker(position.coords.latitude, position.coords.longitude, 15);
+      if (saveWhenLocated) {
+        saveWhenLocated = false;
+        uc.saveNearme();
+      }
     },
-    (failure) => positionFailed(failure),
+    (failure) => {
+      reading = false;
+      saveWhenLocated = false;
+      positionFailed(failure);
+    },
   );
+}
+
+/** Done without a position: the position is read again (once) and the place goes when it arrives. */
+function saveOncePositioned(): void {
+  saveWhenLocated = true;
+  ui.toast(translateKeyIfExist('lbl.nmLocating', 'Reading your position ...'));
+  if (!reading) uc.addNearmeMarker();
 }
 
 function fillTypes(el: ParentNode): void {
@@ -133,9 +154,13 @@ export function saveNearme(): void {
   const name = formValue(form, 'name');
   const type = formValue(form, 'nmtype');
   const position = uc.currentPosition || undefined;
-  const missing = missingForPlace(name, type, freshPosition && !!position);
-  if (missing || !position) {
-    ui.alert(missing ?? '');
+  const missing = missingForPlace(name, type, true);
+  if (missing) {
+    ui.alert(missing);
+    return;
+  }
+  if (!freshPosition || !position) {
+    saveOncePositioned();
     return;
   }
   // the draft is on the device already (form store); it goes when the server confirms the place
@@ -182,6 +207,7 @@ export function nearmeAddBeforeAnimation(page: PageData): void {
 export function nearmeAddPageInit(page: PageData): void {
   const el = page.el;
   pageEl = el;
+  saveWhenLocated = false;
   dropRunningSearches();
   uc.addNearmeMarker();
   uc.nmPhotoURL = '';

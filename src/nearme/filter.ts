@@ -61,6 +61,11 @@ export function storeFilter(filter: StoredFilter): void {
   localStorage.setItem(filterKey(), JSON.stringify(filter));
 }
 
+/** A source chosen on screen stores its tags at once, keeping what else the filter holds. */
+export function storeSourceTags(tags: TagPair[]): void {
+  storeFilter({ ...(storedFilter() ?? {}), tags });
+}
+
 export function deleteFilter(): void {
   localStorage.removeItem(filterKey());
 }

@@ -25,6 +25,8 @@ export interface MapWidget {
   clearMarkers(): void;
   /** after the container was hidden or resized */
   refreshSize(): void;
+  /** a line over the map saying why it shows no map (the markers still stand) */
+  showNote(text: string): void;
   remove(): void;
   readonly leaflet: L.Map;
 }
@@ -144,6 +146,16 @@ export function createMapWidget(container: HTMLElement, options: WidgetOptions =
     },
     refreshSize() {
       map.invalidateSize();
+    },
+    showNote(text) {
+      let note = container.querySelector<HTMLElement>('.nm-map-note');
+      if (!note) {
+        note = document.createElement('p');
+        note.className = 'nm-map-note';
+        note.setAttribute('role', 'status');
+        container.append(note);
+      }
+      note.textContent = text;
     },
     remove() {
       map.off();

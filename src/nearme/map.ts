@@ -8,7 +8,8 @@ import { collectTags, coordinate, placesPoint, type GazetteerResult, type OwnRow
 import { markerType, ownMarkerStyle } from './markers';
 import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
 import type { MapWidget, MarkerItem } from './map-widget';
-import { GOOGLE_TILES } from '../core/real-roots';
+import { appKeys } from '../core/settings';
+import { loadMapsScript, onMapsKeyRefused } from '../core/position-maps';
 
 // `applicationMAP`: the one map of the near-me or add-place page being shown. The widget loads
 // with the first map, so every operation waits for the current map and does nothing when it
@@ -27,10 +28,43 @@ export function loadWidget(): Promise<WidgetModule> {
   return widgetModule;
 }
 
-export { GOOGLE_TILES };
+/**
+ * What a new map draws on: the edition's licensed tile service when it names one, else the maps
+ * service through its script when the edition has a maps key, else nothing (the markers stand on a
+ * plain background). Offline at page open nothing is drawn for that visit.
+ */
+export type MapLayerPlan =
+  | { kind: 'tiles'; address: string }
+  | { kind: 'maps-script' }
+  | { kind: 'none'; why: 'offline' | 'no-service' };
 
-export function tileAddress(): string {
-  return build.mapTiles || GOOGLE_TILES;
+export function mapLayerPlan(settings: { mapTiles?: string; mapsKey?: string }, online: boolean): MapLayerPlan {
+  if (!online) return { kind: 'none', why: 'offline' };
+  if (settings.mapTiles) return { kind: 'tiles', address: settings.mapTiles };
+  if (settings.mapsKey) return { kind: 'maps-script' };
+  return { kind: 'none', why: 'no-service' };
+}
+
+function noServiceText(): string {
+  return translateKeyIfExist('lbl.noMapService', 'This app has no map service: the places are on the map as markers and in the Information list.');
+}
+
+function mapFailedText(): string {
+  return translateKeyIfExist('lbl.mapServiceFailed', 'The map could not be loaded: the places are on the map as markers and in the Information list.');
+}
+
+/** The maps script and the plug-in's layer arrive after the map is made, so markers need not wait. */
+async function drawThroughMapsScript(map: MapWidget): Promise<void> {
+  try {
+    const [{ googleLayer }] = await Promise.all([import('./google-layer'), loadMapsScript()]);
+    if (!map.leaflet.getContainer().isConnected) return;
+    map.leaflet.addLayer(googleLayer(map.leaflet.getMaxZoom()));
+    const stop = onMapsKeyRefused(() => map.showNote(mapFailedText()));
+    map.leaflet.once('unload', stop);
+  } catch (err) {
+    log.warn('the map layer could not be drawn', err);
+    if (map.leaflet.getContainer().isConnected) map.showNote(mapFailedText());
+  }
 }
 
 let current: Promise<MapWidget | undefined> = Promise.resolve(undefined);
@@ -67,10 +101,11 @@ export const applicationMAP = {
       if (old && !old.leaflet.getContainer().isConnected) old.remove();
       const el = containerOf(target);
       if (!el) throw new Error(`no map container ${String(typeof target === 'string' ? target : target.id)}`);
-      // offline at page open: the markers stand on a plain background for this visit
-      const tiles = webViewOnline() ? tileAddress() : undefined;
+      const plan = mapLayerPlan({ mapTiles: build.mapTiles, mapsKey: appKeys.googleAPIKey }, webViewOnline());
       const { createMapWidget } = await loadWidget();
-      const map = createMapWidget(el, { tiles, subdomains: build.mapTiles ? 'abc' : '0123' });
+      const map = createMapWidget(el, { tiles: plan.kind === 'tiles' ? plan.address : undefined });
+      if (plan.kind === 'maps-script') void drawThroughMapsScript(map);
+      else if (plan.kind === 'none' && plan.why === 'no-service') map.showNote(noServiceText());
       if (mine === generation) {
         applicationMAP.map = map;
         applicationMAP.markers = [];

@@ -128,10 +128,14 @@ function openPopup(html: string, onOpened: (popup: OpenedPopup) => void, onClose
         onOpened({ el: p.el, close: () => popup.close() });
       },
       closed: () => {
+        const el = popup.el;
         try {
           onClosed?.();
         } finally {
+          // destroying drops the framework's own clean-up of a popup made from content, so the
+          // element goes here; otherwise every place opened stays in the page
           popup.destroy();
+          el?.remove();
         }
       },
     },

@@ -20,6 +20,7 @@ import {
   sliderValue,
   storedFilter,
   storeFilter,
+  storeSourceTags,
   type TagPair,
 } from './filter';
 import type { NearmeSource } from '../core/hooks';
@@ -101,9 +102,11 @@ export function nearmePickerFilter(el: ParentNode): void {
   }
 }
 
-/** A new source offers its own tags, all ticked; nothing is stored until Apply. */
+/** A new source offers its own tags, all ticked, and they become the filter's tags; no search runs. */
 function sourceChosen(el: ParentNode, name: string): void {
-  renderTags(el, offeredTags(findSource(sources(), name)));
+  const pairs = offeredTags(findSource(sources(), name));
+  renderTags(el, pairs);
+  storeSourceTags(pairs);
 }
 
 export function readFilterForm(el: ParentNode): { nmSource?: string; proximity: string; tags: TagPair[] } {

@@ -56,6 +56,14 @@ describe.each([
     expect(found.filter((l) => !sameValueRead(l.value)).map((l) => l.path.join('.'))).toEqual([]);
   });
 
+  it('ships the licences of the libraries it bundles beside them, the map layer plug-in\'s notice among them', () => {
+    const licences = readFileSync(join(dist, 'licenses.md'), 'utf8');
+    for (const name of ['framework7', 'handlebars', 'dayjs', 'leaflet', 'leaflet.gridlayer.googlemutant']) {
+      expect(licences).toMatch(new RegExp(`^## ${name.split('.').join('\\.')} - `, 'm'));
+    }
+    expect(licences).toContain('As long as you retain this notice you');
+  });
+
   it("carries the edition's policy, with nothing evaluated and forms going nowhere", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';

@@ -33,9 +33,8 @@ async function start(opts: { locale?: string; community?: unknown; phone?: Recor
     geolocation: opts.geolocation === null ? undefined : (opts.geolocation ?? { latitude: 53.9023, longitude: 27.5619 }),
   });
   opened.page.setDefaultTimeout(5000);
-  // the demo server has no maps script; the position falls back to the geocoding service
   opened.page.on('response', (r) => {
-    if (r.status() >= 400 && !r.url().includes('/ext/google/maps/api/js')) opened.errors.push(`${r.status()} ${r.url()}`);
+    if (r.status() >= 400) opened.errors.push(`${r.status()} ${r.url()}`);
   });
   await opened.page.waitForSelector('.view-main .page-current[data-name="home"]');
   return opened;

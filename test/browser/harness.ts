@@ -42,6 +42,8 @@ export async function launch(): Promise<Browser> {
 
 export interface OpenOptions {
   edition?: Edition;
+  /** the address of another server of the app (an edition started by the test itself) */
+  url?: string;
   /** the emulated phone's script, set before the app's first line runs */
   phone?: Record<string, unknown>;
   /** key-value store entries written before start */
@@ -90,7 +92,7 @@ async function watchCsp(context: BrowserContext): Promise<void> {
 }
 
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<Opened> {
-  const base = baseUrl(opts.edition ?? 'phone');
+  const base = opts.url ?? baseUrl(opts.edition ?? 'phone');
   const context = await browser.newContext({
     viewport: { width: 390, height: 760 },
     isMobile: true,

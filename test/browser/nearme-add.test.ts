@@ -141,6 +141,46 @@ describe('adding a place', () => {
   });
 });
 
+describe('adding a place without a position', () => {
+  it('reads the position again on Done and sends the place once it arrives', async () => {
+    const { page, context, errors } = await openApp(browser, { stored });
+    await go(page, 'nearme-add.html');
+    await page.waitForSelector('.dialog.modal-in');
+    expect(await dialogText(page)).toBe('We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting');
+    await closeDialog(page);
+    // the member turns the location on and tries again on the same visit
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(MINSK);
+    await page.fill('.page-current input[name="name"]', 'Night shelter');
+    await page.selectOption('.page-current select.nmType', 'NGO');
+    await page.tap('.page-current .trigger-submit-nearme');
+    await page.waitForSelector('.dialog.modal-in');
+    expect(await dialogText(page)).toBe('Location has been added successfully!');
+    const toasts = await page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.plugin === 'toast').map((c: any) => c.args[0]));
+    expect(toasts).toContain('Reading your position ...');
+    const sent = await requests(ADD);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]!.body).nearme).toMatchObject({ name: 'Night shelter', latitude: MINSK.latitude, longitude: MINSK.longitude, country: 'Belarus' });
+    expect(await page.locator('.page-current ._lat').textContent()).toBe('53.9023');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a Done tapped again while the position is still refused sends nothing and says why', async () => {
+    const { page, context } = await openApp(browser, { stored });
+    await go(page, 'nearme-add.html');
+    await page.waitForSelector('.dialog.modal-in');
+    await closeDialog(page);
+    await page.fill('.page-current input[name="name"]', 'Night shelter');
+    await page.tap('.page-current .trigger-submit-nearme');
+    await page.waitForSelector('.dialog.modal-in');
+    expect(await dialogText(page)).toBe('We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting');
+    await closeDialog(page);
+    expect(await requests(ADD)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the search edges', () => {
   it('an empty own directory falls back to Places, and a late answer of an older search is dropped', async () => {
     await server.fault('phone', { path: SEARCH, count: 1, kind: 'raw', text: 'ux.loadNearmeResponse({"status":"SUCCESS","nearmeList":[]})' });

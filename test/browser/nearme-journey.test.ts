@@ -146,9 +146,10 @@ describe('near me', () => {
     );
     expect(opened).toEqual(['https://maps.google.com/maps?saddr=53.9023,27.5619&daddr=53.8921,27.5472']);
 
-    // closing the rated popup searches again, once
+    // closing the rated popup searches again, once, and takes the popup out of the page
     await page.tap('.popup-nearme .popup-close');
     await expect.poll(async () => (await requests(SEARCH)).length).toBe(2);
+    await expect.poll(() => page.locator('.popup-nearme').count()).toBe(0);
     // the map, its tiles and its styles live within the start page's policy
     expect(await page.evaluate(() => (window as any).__cspViolations)).toEqual([]);
     expect(errors).toEqual([]);
@@ -172,8 +173,13 @@ describe('near me', () => {
     expect(tags).toEqual(['HOSPITALS', 'BLOOD BANKS']);
     await page.locator('.page-current input.proximity').fill('25');
     expect(await page.locator('.page-current .proximityKm').textContent()).toBe(' 25');
-    // nothing is stored before Apply
-    expect(await page.evaluate(() => localStorage.getItem('formdata-nm-preferences'))).toBeNull();
+    // the chosen source's tags are stored at once; the source and the distance wait for Apply
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('formdata-nm-preferences')))!)).toEqual({
+      tags: [
+        { tag: 'HOSPITALS', val: 'hospital' },
+        { tag: 'BLOOD BANKS', val: 'blood bank' },
+      ],
+    });
     await page.tap('.page-current .trigger-apply');
 
     await expect.poll(async () => (await requests(PLACES)).length).toBe(1);
@@ -201,6 +207,12 @@ describe('near me', () => {
     expect(await page.isVisible('.popup-googleNearme .trigger-launch-navigate')).toBe(true);
     expect(await page.isVisible('.popup-googleNearme .trigger-discuss')).toBe(false);
     await page.tap('.popup-googleNearme .popup-close');
+    // a closed popup leaves the page: opening places one after another piles nothing up
+    await expect.poll(() => page.locator('.popup-googleNearme').count()).toBe(0);
+    await page.tap('.page-current .nearmeList .trigger-nm >> nth=1');
+    await page.waitForSelector('.popup-googleNearme.modal-in');
+    await page.tap('.popup-googleNearme .popup-close');
+    await expect.poll(() => page.locator('.popup-googleNearme').count()).toBe(0);
 
     await page.tap('.page-current .nm-tab-link[data-tab="nearmesettingstab"]');
     await page.tap('.page-current .trigger-reset');
@@ -211,6 +223,56 @@ describe('near me', () => {
     expect(await page.locator('.page-current input[name="nmSource"]:checked').getAttribute('value')).toBe('Korvant+');
     expect(await page.evaluate(() => localStorage.getItem('formdata-nm-preferences'))).toBeNull();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the add button covers neither the address line nor Reset, and opens add-place from the map tab', async () => {
+    const { page, context } = await openApp(browser, { geolocation: MINSK, stored });
+    await openNearmeFromHome(page);
+    const fab = page.locator('.page-current .nm-fab.nmAdd');
+    await fab.waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.page-current .nm-position').textContent()).not.toBe('');
+    // the address text, as drawn, ends left of the button
+    const [fabBox, text] = await Promise.all([
+      fab.boundingBox(),
+      page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.page-current .nm-position')!);
+        return Array.from(range.getClientRects()).map((r) => ({ right: r.right, top: r.top, bottom: r.bottom }));
+      }),
+    ]);
+    expect(text.length).toBeGreaterThan(0);
+    for (const line of text) {
+      const beside = line.bottom > fabBox!.y && line.top < fabBox!.y + fabBox!.height;
+      if (beside) expect(line.right).toBeLessThanOrEqual(fabBox!.x);
+    }
+
+    // on Settings, at every scroll position, every part of Reset the member sees is Reset's to tap
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmesettingstab"]');
+    const misses = await page.evaluate(() => {
+      const content = document.querySelector<HTMLElement>('.view-main .page-current .nm-page-content')!;
+      const reset = content.querySelector<HTMLElement>('.trigger-reset')!;
+      const toolbarTop = document.querySelector('.view-main .page-current .app-toolbar')!.getBoundingClientRect().top;
+      const out: string[] = [];
+      let checked = 0;
+      for (let top = 0; top <= content.scrollHeight - content.clientHeight; top += 10) {
+        content.scrollTop = top;
+        const b = reset.getBoundingClientRect();
+        const y = b.top + b.height / 2;
+        if (y >= toolbarTop || b.bottom <= 0) continue;
+        checked++;
+        for (const f of [0.1, 0.5, 0.7, 0.9]) {
+          const hit = document.elementFromPoint(b.left + b.width * f, y);
+          if (!hit || !hit.closest('.trigger-reset')) out.push(`${top}px: ${hit?.className ?? 'nothing'} at ${f}`);
+        }
+      }
+      content.scrollTop = 0;
+      return checked > 0 ? out : ['Reset never in sight'];
+    });
+    expect(misses).toEqual([]);
+    await page.tap('.page-current .nm-tab-link[data-tab="nearmetab"]');
+    await fab.tap();
+    await page.waitForSelector('.page-current[data-name="nearme-add"]');
     await context.close();
   });
 

@@ -43,6 +43,8 @@ describe('the bottom toolbar', () => {
     ['about.html', 'about', '.more-item'],
     ['cases.html', 'cases', '.services-item'],
     ['survey/survey.html', 'survey', '.survey-item'],
+    ['nearme.html', 'nearme', '.nearme-item'],
+    ['nearme-add.html', 'nearme-add', '.nearme-item'],
   ])('on %s sits at the bottom with its own section marked and the offered ones shown', async (file, name, own) => {
     const { page, context } = await openApp(browser, { stored });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');

@@ -6,9 +6,10 @@ const transform = (edition: unknown) => (editionCsp(edition).transformIndexHtml 
 
 describe('start page policy', () => {
   it.each([
-    ['the real maps host', {}, "script-src 'self' 'wasm-unsafe-eval' 'report-sample' https://maps.googleapis.com;"],
+    ['the real maps host, for an edition with a maps key', { appKeys: { googleAPIKey: 'k' } }, "script-src 'self' 'wasm-unsafe-eval' 'report-sample' https://maps.googleapis.com https://maps.gstatic.com;"],
+    ['no maps host, for an edition without a maps key', {}, "script-src 'self' 'wasm-unsafe-eval' 'report-sample';"],
     ['an edition served locally', { roots: { google: '/ext/google/' } }, "script-src 'self' 'wasm-unsafe-eval' 'report-sample';"],
-    ['a plain-http host, never allowed', { roots: { google: 'http://maps.example/' } }, "script-src 'self' 'wasm-unsafe-eval' 'report-sample';"],
+    ['a plain-http host, never allowed', { roots: { google: 'http://maps.example/' }, appKeys: { googleAPIKey: 'k' } }, "script-src 'self' 'wasm-unsafe-eval' 'report-sample';"],
   ])('allows scripts of %s', (_label, edition, directive) => {
     const out = transform(edition);
     expect(out).toContain(directive);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { buildCsp, cspDirectives, GOOGLE_TILES, REAL_ROOTS, sourceOf } from '../../scripts/edition-csp';
+import { buildCsp, cspDirectives, MAPS_SCRIPT_HOSTS, REAL_ROOTS, sourceOf } from '../../scripts/edition-csp';
 
 // The start page's policy from an edition: only the edition's hosts, nothing evaluated.
 
@@ -31,7 +31,9 @@ describe('the start page policy', () => {
       expect(d['form-action']).toEqual(["'none'"]);
       expect(d['object-src']).toEqual(["'none'"]);
     }
-    expect(cspDirectives(real)['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'", 'https://maps.googleapis.com']);
+    expect(cspDirectives(real)['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
+    // no wildcard host may serve code
+    expect(cspDirectives(real)['script-src'].filter((s) => s.includes('*'))).toEqual([]);
   });
 
   it("limits media, requests and frames to the hosts of a real edition's roots and services", () => {
@@ -52,6 +54,7 @@ describe('the start page policy', () => {
       'https://sms.gateway.example',
       'https://photos.velmora.org',
       'https://login.velmora.org',
+      ...MAPS_SCRIPT_HOSTS.connect,
     ]);
     // uploads are delivered from the image host's delivery host; tiles from any of the tile servers
     expect(d['img-src']).toEqual([
@@ -64,8 +67,9 @@ describe('the start page policy', () => {
       'https://firebasestorage.googleapis.com',
       'https://photos.velmora.org',
       'https://*.tile.openstreetmap.org',
-      'https://maps.googleapis.com',
       'https://cdn.velmora.org',
+      'https://maps.googleapis.com',
+      ...MAPS_SCRIPT_HOSTS.img,
     ]);
     expect(d['media-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.velmora.org', 'https://api.cloudinary.com', 'https://res.cloudinary.com', 'https://firebasestorage.googleapis.com', 'https://photos.velmora.org']);
     expect(d['frame-src']).toEqual(["'self'", 'https://www.youtube-nocookie.com', 'https://www.youtube.com']);
@@ -78,8 +82,29 @@ describe('the start page policy', () => {
     expect(d['connect-src']).toEqual(["'self'", 'blob:', 'data:']);
     const { socialLoginRoot: _root, ...noRelay } = real;
     expect(cspDirectives(noRelay)['connect-src']).toEqual(expect.arrayContaining(['https://oauth2.googleapis.com', 'https://graph.facebook.com', 'https://api.twitter.com']));
-    // Google's tiles by default
-    expect(cspDirectives({ ...real, mapTiles: undefined })['img-src']).toContain('https://*.google.com');
+  });
+
+  it('admits the maps hosts only for an edition with a maps key, and no tile server the edition does not name', () => {
+    const keyless = { ...real, appKeys: { ...real.appKeys, googleAPIKey: '' }, mapTiles: undefined };
+    const d = cspDirectives(keyless);
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'"]);
+    expect(d['font-src']).toEqual(["'self'", 'data:']);
+    expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(d['img-src'].filter((s) => /maps|\*|gstatic|ggpht|tile/.test(s))).toEqual([]);
+    // the geocoding request still reaches its host
+    expect(d['connect-src']).toContain('https://maps.googleapis.com');
+    expect(d['connect-src'].filter((s) => s.includes('*'))).toEqual([]);
+
+    const keyed = cspDirectives({ ...real, mapTiles: undefined });
+    expect(keyed['font-src']).toEqual(["'self'", 'data:', 'https://fonts.gstatic.com']);
+    expect(keyed['style-src']).toEqual(["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com']);
+    expect(keyed['img-src'].filter((s) => s.includes('tile'))).toEqual([]);
+
+    // a script served through the edition's own proxy adds that host only; the demo's local one nothing
+    const proxied = cspDirectives({ ...real, roots: { ...real.roots, google: 'https://maps.velmora.org/google/' } });
+    expect(proxied['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'", 'https://maps.velmora.org']);
+    expect(proxied['font-src']).toEqual(["'self'", 'data:']);
+    expect(cspDirectives(demo)['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'report-sample'"]);
   });
 
   it('takes only the origin of an address, and nothing from what is not a plain http(s) address', () => {
@@ -104,13 +129,11 @@ describe('the start page policy', () => {
     expect(buildCsp(hostile).split('; ').filter((d) => d.startsWith('script-src'))).toHaveLength(1);
   });
 
-  it("follows the app's own defaults of the roots and the tiles", () => {
+  it("follows the app's own defaults of the roots", () => {
     // the app and the policy read one table of defaults
     const settings = readFileSync('src/core/settings.ts', 'utf8');
     expect(settings).toMatch(/import \{ REAL_ROOTS \} from '\.\/real-roots'/);
     expect(settings).toContain('...(REAL_ROOTS satisfies ServiceRoots)');
-    expect(readFileSync('src/nearme/map.ts', 'utf8')).toMatch(/import \{ GOOGLE_TILES \} from '\.\.\/core\/real-roots'/);
     expect(REAL_ROOTS.google).toBe('https://maps.googleapis.com/');
-    expect(GOOGLE_TILES).toContain('{x}');
   });
 });

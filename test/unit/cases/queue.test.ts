@@ -74,7 +74,7 @@ beforeEach(() => {
         },
       },
     } as never,
-    { getCurrentLocationDetails: (ok: never, fail: never) => position(ok, fail) } as never,
+    { getGooglePositionDetails: (ok: never, fail: never) => position(ok, fail) } as never,
   );
 });
 afterEach(() => {

@@ -41,14 +41,20 @@ describe('the filter tabs', () => {
     expect(marks(el, 'tags')).toEqual(['hospital:off', 'NGO:on']);
   });
 
-  it('a new source offers its tags (the defaults for one without) and stores nothing until Apply', () => {
+  it('a new source offers its tags (the defaults for one without) and stores them as the filter tags at once', () => {
     const el = filterForm();
     nearmePickerFilter(el);
     const google = el.querySelector<HTMLInputElement>('input[value="Google"]')!;
     google.checked = true;
     google.dispatchEvent(new Event('change'));
     expect(marks(el, 'tags')).toEqual(['hospital:on', 'blood bank:on']);
-    expect(localStorage.getItem('formdata-nm-preferences')).toBeNull();
+    // no filter was stored: one holding the tags alone is made
+    expect(JSON.parse(localStorage.getItem('formdata-nm-preferences')!)).toEqual({
+      tags: [
+        { tag: 'HOSPITALS', val: 'hospital' },
+        { tag: 'BLOOD BANKS', val: 'blood bank' },
+      ],
+    });
     el.querySelector<HTMLInputElement>('input.proximity')!.value = '30';
     expect(readFilterForm(el)).toEqual({
       nmSource: 'Google',
@@ -56,6 +62,23 @@ describe('the filter tabs', () => {
       tags: [
         { tag: 'HOSPITALS', val: 'hospital' },
         { tag: 'BLOOD BANKS', val: 'blood bank' },
+      ],
+    });
+  });
+
+  it('a source chosen over a stored filter replaces its tags and keeps its source and distance until Apply', () => {
+    storeFilter({ nmSource: 'Google', proximity: '25', tags: [{ tag: 'HOSPITALS', val: 'hospital' }] });
+    const el = filterForm();
+    nearmePickerFilter(el);
+    const own = el.querySelector<HTMLInputElement>('input[value="Korvant+"]')!;
+    own.checked = true;
+    own.dispatchEvent(new Event('change'));
+    expect(JSON.parse(localStorage.getItem('formdata-nm-preferences')!)).toEqual({
+      nmSource: 'Google',
+      proximity: '25',
+      tags: [
+        { tag: 'HOSPITALS', val: 'hospital' },
+        { tag: 'NGO', val: 'NGO' },
       ],
     });
   });

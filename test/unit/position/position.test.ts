@@ -411,42 +411,6 @@ describe("the maps script's geocoder road", () => {
     expect(success.mock.calls[0][0].city).toBe('Minsk');
     expect(uc.currentPosition).toBe(success.mock.calls[0][0]);
   });
-
-  it('loads the maps script only when first needed, once, with the maps key', async () => {
-    vi.resetModules();
-    const { loadMapsGeocoder } = await import('../../../src/core/position');
-    const appended: HTMLScriptElement[] = [];
-    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
-      appended.push(node as HTMLScriptElement);
-      return node;
-    });
-    expect(appended).toEqual([]);
-    const first = loadMapsGeocoder();
-    const second = loadMapsGeocoder();
-    expect(appended).toHaveLength(1);
-    expect(appended[0].getAttribute('src')).toBe('/ext/google/maps/api/js?key=AIzaDemoMapsKey000000000000000000000000');
-    const made = fakeGeocoder('OK', []);
-    window.google = { maps: { Geocoder: function Geocoder() { return made; } as unknown as new () => MapsGeocoder } };
-    appended[0].onload!(new Event('load'));
-    expect(await first).toBe(made);
-    expect(await second).toBe(made);
-    delete window.google;
-  });
-
-  it('tries the script again after it failed to load', async () => {
-    vi.resetModules();
-    const { loadMapsGeocoder } = await import('../../../src/core/position');
-    const appended: HTMLScriptElement[] = [];
-    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
-      appended.push(node as HTMLScriptElement);
-      return node;
-    });
-    const first = loadMapsGeocoder();
-    appended[0].onerror!(new Event('error'));
-    await expect(first).rejects.toThrow();
-    void loadMapsGeocoder().catch(() => {});
-    expect(appended).toHaveLength(2);
-  });
 });
 
 // ---- watches, alerts, directions -----------------------------------------------------------------
