@@ -52,10 +52,11 @@ export function attributeFormPostRender(options: FormDescription['options'], roo
   root.querySelectorAll<HTMLInputElement>('.fb-number input').forEach((i) => (i.type = 'number'));
   root.querySelectorAll('.fb-container-label').forEach((l) => l.classList.add('hide'));
   for (const [key, field] of Object.entries(options?.fields ?? {})) {
-    if (field.type !== 'checkbox') continue;
+    // community definitions write the type as they like ("Checkbox", "CHECKBOX")
+    if (String(field.type ?? '').toLowerCase() !== 'checkbox') continue;
     root.querySelectorAll('[name]').forEach((holder) => {
       if (holder.getAttribute('name') !== key || holder instanceof HTMLInputElement) return;
-      holder.querySelectorAll<HTMLInputElement>('input[type="checkbox"]').forEach((box) => {
+      holder.querySelectorAll<HTMLInputElement>('input[type="checkbox" i]').forEach((box) => {
         box.classList.add('multiSelect');
         box.setAttribute('data-parent', key);
       });
