@@ -249,7 +249,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         }
         const service = isService(ctx.path);
         if (service) log.add(logEntry(ctx));
+        const attempt = `${ctx.method} ${req.url ?? ''}\n${ctx.body.toString('base64')}`;
+        if (faults.isResendOfDrop(attempt)) {
+          req.socket.destroy();
+          return;
+        }
         const fault = faults.take(ctx.path);
+        if (fault?.kind === 'drop') faults.noteDrop(attempt);
         if (fault && (await applyFault(ctx, fault))) return;
         if (!service) {
           if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return sendText(ctx, 405, 'Method Not Allowed');

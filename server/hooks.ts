@@ -77,8 +77,12 @@ export function parseFault(v: unknown): Fault | string {
   return fault;
 }
 
+/** How long after a drop the browser's own resend of that request counts as the same attempt. */
+export const RESEND_WINDOW_MS = 1000;
+
 export class Faults {
   private list: Fault[] = [];
+  private dropped: { what: string; until: number }[] = [];
 
   add(f: Fault): void {
     this.list.push(f);
@@ -88,6 +92,24 @@ export class Faults {
   }
   clear(): void {
     this.list = [];
+    this.dropped = [];
+  }
+
+  /**
+   * A browser resends a request whose kept-alive connection closed without an answer, on its own,
+   * at once. That resend is part of the dropped attempt: it must fail too, or a "no connection"
+   * fault would quietly become a success. `what` names the request (method, address, body).
+   */
+  isResendOfDrop(what: string, now = Date.now()): boolean {
+    this.dropped = this.dropped.filter((d) => d.until > now);
+    const hit = this.dropped.find((d) => d.what === what);
+    if (hit) hit.until = now + RESEND_WINDOW_MS;
+    return hit !== undefined;
+  }
+
+  /** Notes a dropped request so that its resends are dropped as well. */
+  noteDrop(what: string, now = Date.now()): void {
+    this.dropped.push({ what, until: now + RESEND_WINDOW_MS });
   }
 
   /** Takes one use of the first fault that matches the path, in the order they were set. */

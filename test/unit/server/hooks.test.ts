@@ -61,6 +61,18 @@ describe('fault switches', () => {
     expect((await log()).map((e) => e.url)).toEqual([LOAD]);
   });
 
+  it('drop also fails the resends of the dropped request, and only those', async () => {
+    const SAVE = '/service/api/korvant/cases/save.json?callback=ux.createCaseResponse';
+    const post = (body: string) => fetch(h.url(SAVE), { method: 'POST', body, headers: { 'content-type': 'application/json' } });
+    await fault({ path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
+    // a browser resends the same request by itself when the kept-alive connection closes unanswered
+    await expect(post('{"a":1}')).rejects.toThrow();
+    await expect(post('{"a":1}')).rejects.toThrow();
+    // another request is another attempt: the fault had one use, so it is answered
+    expect((await post('{"a":2}')).status).toBe(200);
+    expect((await log()).map((e) => e.body)).toEqual(['{"a":1}', '{"a":1}', '{"a":2}']);
+  });
+
   it('status answers that status with an empty body', async () => {
     await fault({ path: '/service/', count: 1, kind: 'status', status: 503 });
     const res = await fetch(h.url(LOAD));
