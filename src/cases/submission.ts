@@ -18,6 +18,7 @@ import { log } from '../core/log';
 import { buildCaseRecord, SURVEY, type CaseBO } from './case-record';
 import { attributeFieldAnswers, screenAnswers } from './answers';
 import { forgetSending, keepSending } from './sending';
+import { isLocalPhoto } from './queue-entry';
 import type { QuestionnaireDefinition } from './question-model';
 
 // From Send to the server's answer: the location-services check, a fresh position, the record,
@@ -201,7 +202,9 @@ export async function createCase(type?: string): Promise<void> {
     tellNotSent();
     return;
   }
-  if (!isOnline()) {
+  // a photo still on the device would reach the server as an address nobody else can open: the
+  // queue keeps the case, and the sync uploads the photo before it sends
+  if (!isOnline() || isLocalPhoto(record.caseSet.caseExtensions[0]?.imageURL)) {
     queue(record);
     return;
   }
