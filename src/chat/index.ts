@@ -10,8 +10,6 @@ import { log } from '../core/log';
 
 type Loader<M> = () => Promise<M>;
 
-/** Answers of chat-log saves, oldest first, for the sends waiting on them. */
-export const savedAnswers: unknown[] = [];
 
 function lazyPage<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core: Core, page: PageData) => void): void {
   core.pages.register(name, 'init', (page) => {
@@ -52,8 +50,9 @@ export function install(core: Core): void {
   core.uc.loadOnesignalUsers = () => void pushChat().then((m) => m.loadOnesignalUsers(core));
   lazyHandler(core, 'getOnesignalUsers', pushChat, (m, c, value) => m.getOnesignalUsers(c, value));
   lazyPage(core, 'chat', pushChat, (m, c, page) => m.chatInit(c, page));
-  // the save answer is read by the send that is waiting for it, so it must not wait for a load
-  core.ux.saveChatLogCallback = (answer: unknown) => savedAnswers.push(answer);
+  // each send reads its own save answer; the named handler only notes it
+  core.ux.saveChatLogCallback = (answer: unknown) =>
+    log.info('chat log save answer', (answer as { status?: unknown } | undefined)?.status ?? 'without a status');
   lazyHandler(core, 'loadChatLogCallback', pushChat, (m, _c, value) => m.loadChatLogCallback(value));
   lazyHandler(core, 'peerNotiSubscribe', pushChat, (m, c, value) => m.peerNotiSubscribe(c, value));
   core.ux.oneSignalCreateNotificationResponse = (answer: unknown) =>
