@@ -270,17 +270,27 @@ export class RealtimeClient {
    * value is still the one read (its ETag), otherwise it is read again and tried again.
    */
   async transaction(path: string, change: (current: Json) => Json, tries = 8): Promise<Json> {
-    let { value, res } = await this.json(path, { method: 'GET', headers: { 'X-Firebase-ETag': 'true' } });
+    const conditional = { 'X-Firebase-ETag': 'true' };
+    const read = async () => {
+      // without the value's ETag the write could only overwrite blindly: read again for it
+      for (let i = 0; i < tries; i++) {
+        const got = await this.json(path, { method: 'GET', headers: conditional });
+        if (got.res.headers.get('ETag')) return got;
+      }
+      throw new RealtimeError('database value read without its ETag', 0);
+    };
+    let { value, res } = await read();
     for (let i = 0; i < tries; i++) {
-      const etag = res.headers.get('ETag');
+      const etag = res.headers.get('ETag')!;
       const next = change(value);
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Firebase-ETag': 'true' };
-      if (etag) headers['if-match'] = etag;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...conditional, 'if-match': etag };
       const put = await this.json(path, { method: 'PUT', headers, body: JSON.stringify(next) });
       if (put.res.status !== 412) return next;
       // someone wrote in between: the conflict answer carries the current value and its ETag
-      value = put.value;
-      res = put.res;
+      if (put.res.headers.get('ETag')) {
+        value = put.value;
+        res = put.res;
+      } else ({ value, res } = await read());
     }
     throw new RealtimeError('database value kept changing', 412);
   }
