@@ -97,19 +97,22 @@ export class Faults {
 
   /**
    * A browser resends a request whose kept-alive connection closed without an answer, on its own,
-   * at once. That resend is part of the dropped attempt: it must fail too, or a "no connection"
-   * fault would quietly become a success. `what` names the request (method, address, body).
+   * at once: on another kept-alive connection (which may close the same way) and finally on a new
+   * one, after which it gives up. Those resends are part of the dropped attempt: they must fail
+   * too, or a "no connection" fault would quietly become a success. `what` names the request
+   * (method, address, body); `fresh` says it came on a new connection, the browser's last try.
    */
-  isResendOfDrop(what: string, now = Date.now()): boolean {
+  isResendOfDrop(what: string, fresh: boolean, now = Date.now()): boolean {
     this.dropped = this.dropped.filter((d) => d.until > now);
-    const hit = this.dropped.find((d) => d.what === what);
-    if (hit) hit.until = now + RESEND_WINDOW_MS;
-    return hit !== undefined;
+    const at = this.dropped.findIndex((d) => d.what === what);
+    if (at < 0) return false;
+    if (fresh) this.dropped.splice(at, 1);
+    return true;
   }
 
-  /** Notes a dropped request so that its resends are dropped as well. */
-  noteDrop(what: string, now = Date.now()): void {
-    this.dropped.push({ what, until: now + RESEND_WINDOW_MS });
+  /** Notes a dropped request; one that came on a new connection is not resent, so is not noted. */
+  noteDrop(what: string, fresh: boolean, now = Date.now()): void {
+    if (!fresh) this.dropped.push({ what, until: now + RESEND_WINDOW_MS });
   }
 
   /** Takes one use of the first fault that matches the path, in the order they were set. */
