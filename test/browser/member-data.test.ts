@@ -317,18 +317,22 @@ describe('a chat room whose stream breaks', () => {
   });
 
   it('never writes the unread counters without the value it read', async () => {
-    // the first read of the counters comes back without its ETag
-    await server.fault('phone', { path: `${ROOM}/unread.json`, count: 1, kind: 'raw', text: '{"101":0,"102":0}', contentType: 'application/json' });
-    const a = await inRoom(101, 'Dzmitry');
-    await a.page.fill(`${current} .message-input input`, 'counted');
-    await a.page.click(`${current} .message-input .submit`);
-    await expect.poll(async () => (await server.log('phone')).filter((r) => r.method === 'PUT' && r.url.startsWith(`${ROOM}/unread.json`)).length).toBe(2);
-    const log = await server.log('phone');
-    const reads = log.filter((r) => r.method === 'GET' && r.url.startsWith(`${ROOM}/unread.json`));
-    const writes = log.filter((r) => r.method === 'PUT' && r.url.startsWith(`${ROOM}/unread.json`));
-    expect(reads.length).toBeGreaterThanOrEqual(3);
-    const blind = writes.filter((w) => !w.headers['if-match']).length;
-    expect((await state()).rtdb.belarus.peer['101_102'].unread).toEqual({ 101: 1, 102: 0 });
+    const a = await member({ id: 101 });
+    await open(a.page, 'chats.html', 'peerChatList');
+    const row = a.page.locator(`${current} #applicants li.person[data-name="Dzmitry"]`);
+    await row.waitFor();
+    // entering the room reads the counters to reset them; that read comes back without its ETag
+    await server.fault('phone', { path: `${ROOM}/unread.json`, count: 1, kind: 'raw', text: '{"101":0,"102":3}', contentType: 'application/json' });
+    await row.click();
+    await a.page.waitForSelector(`${current}[data-name="do-chat"]`);
+    await expect.poll(async () => (await server.log('phone')).filter((r) => r.method === 'PUT' && r.url.startsWith(`${ROOM}/unread.json`)).length).toBe(1);
+    const log = (await server.log('phone')).filter((r) => r.url.startsWith(`${ROOM}/unread.json`));
+    expect(await pendingFaults()).toEqual([]);
+    // the read without the tag was followed by another read, and the write went against that one
+    expect(log.filter((r) => r.method === 'GET').length).toBeGreaterThanOrEqual(2);
+    expect(log.at(-1)!.method).toBe('PUT');
+    const blind = log.filter((r) => r.method === 'PUT' && !r.headers['if-match']).length;
+    expect((await state()).rtdb.belarus.peer['101_102'].unread).toEqual({ 101: 0, 102: 0 });
     account('chat: counters without ETag', { lost: 0, misplaced: blind });
     await a.context.close();
   });
