@@ -83,8 +83,13 @@ class Visit {
   private stopListening: (() => void) | undefined;
   private published = false;
   private sending: string | undefined;
-  /** the member's own messages written but not yet come back through the stream, by key */
+  /**
+   * The member's own messages shown before the room's stream brought them back: by their key
+   * once the write answered with it, and by what they hold (sender, time, text) for a delivery
+   * that comes before that answer or under a key the answer did not name.
+   */
   private readonly awaiting = new Map<string, HTMLElement>();
+  private readonly awaitingByKey = new Map<string, string>();
   private notLiveTimer: ReturnType<typeof setTimeout> | undefined;
   ended = false;
   private readonly list: HTMLElement;
@@ -194,20 +199,22 @@ class Visit {
     const record = chatMessage(this.chat.member, this.chat.room, message, fileType, url);
     // shown at once, marked until the room's stream brings it back under its key
     const shown = this.showPending(record);
+    const mark = ownMark(record);
+    this.awaiting.set(mark, shown);
     let key: string;
     try {
       key = await this.client.push(`${this.chat.room}/chats`, record as unknown as Json);
     } catch (err) {
+      this.awaiting.delete(mark);
       shown.remove();
       log.warn('chat message not written', errorText(err));
       // the typed text stays in the input for another try
       this.core.ui.toast(translateKeyIfExist('lbl.messageNotSent', 'The message could not be sent'));
       return false;
     }
-    if (this.rendered.has(key)) shown.remove();
-    else {
+    if (this.awaiting.get(mark) === shown) {
       shown.dataset.key = key;
-      this.awaiting.set(key, shown);
+      this.awaitingByKey.set(key, mark);
     }
     // cleared only now, and only when it still holds what was sent
     if (fileType === '' && this.input.value === message) this.input.value = '';
@@ -280,10 +287,13 @@ class Visit {
     // the same child is never added twice; two messages of one millisecond both are
     if (this.rendered.has(key)) return;
     this.rendered.add(key);
-    const mine = this.awaiting.get(key);
+    const mark = this.awaitingByKey.get(key) ?? ownMark(message);
+    const mine = this.awaiting.get(mark);
     if (mine) {
       // the member's own message, already on screen: now it is confirmed
-      this.awaiting.delete(key);
+      this.awaiting.delete(mark);
+      this.awaitingByKey.delete(key);
+      mine.dataset.key = key;
       this.all.push({ key, message });
       this.confirm(mine, message);
       return;
@@ -431,6 +441,11 @@ class Visit {
     const el = this.page.el.querySelector<HTMLElement>('.empty-chat');
     if (el) el.hidden = true;
   }
+}
+
+/** What tells one of the member's own messages from another: sender, time and content. */
+function ownMark(m: Partial<ChatMessage>): string {
+  return JSON.stringify([m.user_id, m.timestamp, m.fileType, m.url, m.message]);
 }
 
 const bound = new WeakMap<EventTarget, Map<string, EventListener>>();
