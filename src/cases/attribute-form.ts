@@ -1,5 +1,6 @@
 import type { ControlBO } from '../core/records';
 import { log } from '../core/log';
+import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
 import type { FormDescription, FieldOptions } from './form-builder';
 
 // Extra fields of a case type or of the registration extension, described as a JSON-schema form
@@ -13,6 +14,8 @@ export interface AttributeDefinition {
 const has = (v: unknown): v is string | number => v !== undefined && v !== null && v !== '';
 
 const keepOrder = (): number => 0;
+
+fetchAtIdle(() => import('./form-builder'));
 
 /** The description handed to the form builder; options of the factors are trimmed in place. */
 export function describeForm(definition: AttributeDefinition | undefined, data: unknown, postRender: FormDescription['postRender']): FormDescription {
@@ -93,5 +96,6 @@ export function serviceAttributesForm(definition: AttributeDefinition | undefine
     .catch((err) => {
       log.error('attribute form not shown', err);
       container.querySelector('.preloader')?.classList.add('hide');
+      if (container.isConnected) tellNotLoaded(() => void serviceAttributesForm(definition, data, readOnly, container));
     });
 }

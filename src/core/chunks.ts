@@ -58,10 +58,12 @@ function whenIdle(fn: () => void): void {
  */
 export function fetchRemainingAtIdle(webMode: boolean = config.webApp): Promise<void> {
   if (!webMode) return Promise.resolve();
-  const queue = [...loaders];
+  // a piece fetched may name further pieces of its own: they are taken in turn as well
+  const done = new Set<Loader>();
   return new Promise<void>((finished) => {
     const next = () => {
-      const load = queue.shift();
+      const load = [...loaders].find((l) => !done.has(l));
+      if (load) done.add(load);
       if (!load) {
         finished();
         return;

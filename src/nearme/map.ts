@@ -9,6 +9,7 @@ import { markerType, ownMarkerStyle } from './markers';
 import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
 import type { MapWidget, MarkerItem } from './map-widget';
 import { GOOGLE_TILES } from '../core/real-roots';
+import { fetchAtIdle } from '../core/chunks';
 
 // `applicationMAP`: the one map of the near-me or add-place page being shown. The widget loads
 // with the first map, so every operation waits for the current map and does nothing when it
@@ -17,6 +18,7 @@ import { GOOGLE_TILES } from '../core/real-roots';
 type WidgetModule = typeof import('./map-widget');
 
 let widgetModule: Promise<WidgetModule> | undefined;
+fetchAtIdle(() => import('./map-widget'));
 
 /** Loads the map widget (Leaflet and its styles) once, when a map is first needed. */
 export function loadWidget(): Promise<WidgetModule> {

@@ -242,7 +242,15 @@ describe('screens whose code cannot be fetched', () => {
       .toBe(true);
     await context.setOffline(true);
     const failed: string[] = [];
-    for (const [file, name] of [['reminder/reminder.html', 'reminder'], ['sync.html', 'sync'], ['about.html', 'about'], ['profile.html', 'profile']]) {
+    const screens = [
+      ['reminder/reminder.html', 'reminder'],
+      ['sync.html', 'sync'],
+      ['about.html', 'about'],
+      ['profile.html', 'profile'],
+      ['cases.html', 'cases'],
+      ['chats.html', 'peerChatList'],
+    ];
+    for (const [file, name] of screens) {
       await page.evaluate((f) => (window as any).application.mainView.router.navigate(`/fragments/${f}`), file);
       try {
         await page.waitForSelector(`${current}[data-name="${name}"]`, { timeout: 4000 });
@@ -251,7 +259,8 @@ describe('screens whose code cannot be fetched', () => {
       }
     }
     expect(failed).toEqual([]);
-    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    // the screens may say that their data cannot be fetched offline, never that they themselves cannot
+    expect(await page.locator('.dialog.modal-in .dialog-text', { hasText: 'This screen could not be loaded' }).count()).toBe(0);
     await context.setOffline(false);
     account('web screens offline', { lost: failed.length, misplaced: 0 });
     await context.close();
