@@ -172,6 +172,21 @@ describe('the batch sync', () => {
     expect(localStorage.getItem('table_offlineCases')).toBe('');
   });
 
+  it('has the confirmed cases off the device before the member is told they were synced', async () => {
+    createOfflineRequest('ALERT', caseBO(1));
+    createOfflineRequest('ALERT', caseBO(2));
+    const net = fakeNetwork();
+    net.answer('ux.syncResponse({"status":"SUCCESS"})');
+    // what a kill at the moment of telling would leave on the device
+    const storedWhenTold: unknown[] = [];
+    ui.alert.mockImplementationOnce(() => void storedWhenTold.push(localStorage.getItem('table_offlineCases')));
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    await syncQueue();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ui.alert).toHaveBeenCalledWith('Survey synced successfully!');
+    expect(storedWhenTold).toEqual(['']);
+  });
+
   it.each([
     ['a FAILURE answer', (n: ReturnType<typeof fakeNetwork>) => n.answer('ux.syncResponse({"status":"FAILURE","errors":["Case type not found"]})'), 'Case type not found'],
     ['an answer without status', (n: ReturnType<typeof fakeNetwork>) => n.answer('ux.syncResponse({})'), 'FAILURE'],
