@@ -289,17 +289,24 @@ const texts = (page: Page) => page.locator(`${current} #chatBox li.message .mess
 
 describe('a chat room whose stream breaks', () => {
   it.each([
-    ['the service restarts and refuses the reopening with 503', async () => {
+    ['the service restarts and refuses the reopening with 503', true, async () => {
       await server.fault('phone', { path: `${ROOM}/chats.json`, count: 2, kind: 'status', status: 503 });
       expect((await streams('close')).streams).toBe(2);
     }],
-    ['the token is revoked', async () => {
+    ['the token is revoked', false, async () => {
       expect((await streams('revoke')).streams).toBe(2);
     }],
-  ])('keeps both members’ rooms updating when %s', async (what, trouble) => {
+  ])('keeps both members’ rooms updating when %s', async (what, long, trouble) => {
     const a = await inRoom(101, 'Dzmitry');
     const b = await inRoom(102, 'Alesia');
     await trouble();
+    const status = a.page.locator(`${current} .chat-status`);
+    if (long) {
+      // a reopening that takes a while is shown; once live again the line goes
+      await expect.poll(() => status.textContent(), { timeout: 8000 }).toBe('Connecting… New messages will show when the room is live again.');
+      expect(await status.isVisible()).toBe(true);
+      await expect.poll(() => status.isVisible(), { timeout: 15_000 }).toBe(false);
+    }
     // the refusals are used up by the rooms' own reopening, not by the message below
     await expect.poll(pendingFaults, { timeout: 10_000 }).toEqual([]);
     await b.page.fill(`${current} .message-input input`, 'after the break');
