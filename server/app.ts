@@ -101,6 +101,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const db = new RealtimeDatabase(data);
   const log = new RequestLog();
   const faults = new Faults();
+  // how many requests each connection has carried: a browser resends only what a reused one lost
+  const requestsOn = new WeakMap<object, number>();
 
   const services = new Router();
   korvantRoutes(services, data);
@@ -140,6 +142,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     sendJson(ctx, 200, oauthSwitch.state());
   });
   hooks.add('GET', /^\/__test\/oauth$/, (ctx) => sendJson(ctx, 200, oauthSwitch.state()));
+  hooks.add('POST', /^\/__test\/rtdb\/streams$/, (ctx) => {
+    const what = (bodyJson(ctx) as { do?: unknown } | undefined)?.do;
+    if (what !== 'close' && what !== 'revoke' && what !== 'cancel' && what !== 'silence') {
+      return sendJson(ctx, 400, { error: 'do must be one of close, revoke, cancel, silence' });
+    }
+    sendJson(ctx, 200, { streams: db.troubleStreams(what) });
+  });
   // the SMS gateway's outbox, newest last: a test or a person trying the demo reads the codes here
   hooks.add('GET', /^\/__test\/sms$/, (ctx) => sendJson(ctx, 200, data.sms));
   hooks.add('POST', /^\/__test\/reset$/, (ctx) => {
@@ -259,7 +268,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         }
         const service = isService(ctx.path);
         if (service) log.add(logEntry(ctx));
+        const attempt = `${ctx.method} ${req.url ?? ''}\n${ctx.body.toString('base64')}`;
+        const served = (requestsOn.get(req.socket) ?? 0) + 1;
+        requestsOn.set(req.socket, served);
+        if (faults.isResendOfDrop(attempt, served === 1)) {
+          req.socket.destroy();
+          return;
+        }
         const fault = faults.take(ctx.path);
+        if (fault?.kind === 'drop') faults.noteDrop(attempt, served === 1);
         if (fault && (await applyFault(ctx, fault))) return;
         if (!service) {
           if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return sendText(ctx, 405, 'Method Not Allowed');

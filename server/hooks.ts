@@ -77,8 +77,12 @@ export function parseFault(v: unknown): Fault | string {
   return fault;
 }
 
+/** How long after a drop the browser's own resend of that request counts as the same attempt. */
+export const RESEND_WINDOW_MS = 1000;
+
 export class Faults {
   private list: Fault[] = [];
+  private dropped: { what: string; until: number }[] = [];
 
   add(f: Fault): void {
     this.list.push(f);
@@ -88,6 +92,27 @@ export class Faults {
   }
   clear(): void {
     this.list = [];
+    this.dropped = [];
+  }
+
+  /**
+   * A browser resends a request whose kept-alive connection closed without an answer, on its own,
+   * at once: on another kept-alive connection (which may close the same way) and finally on a new
+   * one, after which it gives up. Those resends are part of the dropped attempt: they must fail
+   * too, or a "no connection" fault would quietly become a success. `what` names the request
+   * (method, address, body); `fresh` says it came on a new connection, the browser's last try.
+   */
+  isResendOfDrop(what: string, fresh: boolean, now = Date.now()): boolean {
+    this.dropped = this.dropped.filter((d) => d.until > now);
+    const at = this.dropped.findIndex((d) => d.what === what);
+    if (at < 0) return false;
+    if (fresh) this.dropped.splice(at, 1);
+    return true;
+  }
+
+  /** Notes a dropped request; one that came on a new connection is not resent, so is not noted. */
+  noteDrop(what: string, fresh: boolean, now = Date.now()): void {
+    if (!fresh) this.dropped.push({ what, until: now + RESEND_WINDOW_MS });
   }
 
   /** Takes one use of the first fault that matches the path, in the order they were set. */

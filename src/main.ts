@@ -34,6 +34,7 @@ import { startPageScript } from './core/start-script';
 import { log } from './core/log';
 import { http } from './core/api/http';
 import { ui } from './core/ui';
+import { fetchRemainingAtIdle } from './core/chunks';
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
@@ -51,6 +52,7 @@ fillMissingOperations();
 const app = createFramework('#app');
 ui.attach(app);
 startApplication(app);
+app.once('pageInit', () => void fetchRemainingAtIdle());
 
 
 Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse, onesignalAPI });

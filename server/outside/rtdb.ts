@@ -264,6 +264,24 @@ export class RealtimeDatabase {
     ctx.req.on('close', end);
   }
 
+  /**
+   * For tests: what the real service does to open streams. "close" ends them (a restart),
+   * "revoke" and "cancel" send those events, "silence" stops their keep-alives. Gives how many
+   * streams were open.
+   */
+  troubleStreams(what: 'close' | 'revoke' | 'cancel' | 'silence'): number {
+    const open = [...this.listeners];
+    for (const l of open) {
+      if (what === 'close') {
+        clearInterval(l.timer);
+        l.res.end();
+        this.listeners.delete(l);
+      } else if (what === 'silence') clearInterval(l.timer);
+      else this.emit(l, what === 'revoke' ? 'auth_revoked' : 'cancel', what === 'revoke' ? 'credential is no longer valid' : 'Permission denied');
+    }
+    return open.length;
+  }
+
   closeStreams(): void {
     for (const l of this.listeners) {
       clearInterval(l.timer);

@@ -231,7 +231,8 @@ function takePhoto(root: ParentNode, from: 'gallery' | 'camera'): void {
     showPhoto(root, address);
     // the upload's handler keeps the hosted address as `profilePhotoURL` for the next save
     const handlers = ux as unknown as Record<string, unknown>;
-    const failed = (f: unknown) => callOp(uc, 'uc', 'uploadFail', f);
+    // the profile keeps no local file for later: a failed upload is reported as such
+    const failed = (f: unknown) => callOp(ux, 'ux', 'uploadFail', f);
     if (config.piwigo) callOp(uc, 'uc', 'uploadPiwigoImage', address, handlers.profilePhotoGallery, handlers.uploadFail);
     else callOp(uc, 'uc', 'uploadMedia', address, (r: unknown) => callOp(uc, 'uc', 'profilePhoto', r), failed);
   });

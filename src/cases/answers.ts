@@ -7,10 +7,26 @@ import { answersObject } from './case-record';
 /** Checked boxes with the class `multiselect`, each into the list of the question two levels up. */
 export function checkboxAnswers(root: ParentNode, boxClass = 'multiselect'): Record<string, string[]> {
   const out: Record<string, string[]> = {};
-  root.querySelectorAll<HTMLInputElement>(`input.${boxClass}:checked`).forEach((box) => {
+  root.querySelectorAll<HTMLInputElement>(`input[class~="${boxClass}" i]:checked`).forEach((box) => {
+    // the attribute form marks its own boxes, and its marks are read below
+    if (box.hasAttribute('data-parent')) return;
     const parent = box.parentElement?.parentElement?.getAttribute('data-parent');
     if (parent === null || parent === undefined) return;
     (out[parent] ??= []).push(box.value);
+  });
+  return out;
+}
+
+/**
+ * Every checked box of each attribute-form checkbox field, by the field's name. The form
+ * serialisation keeps only the last box of a name, so these lists take its place.
+ */
+export function attributeFieldAnswers(root: ParentNode): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  root.querySelectorAll<HTMLInputElement>('input[class~="multiselect" i][data-parent]').forEach((box) => {
+    const field = box.getAttribute('data-parent')!;
+    const list = (out[field] ??= []);
+    if (box.checked) list.push(box.value);
   });
   return out;
 }
@@ -20,5 +36,10 @@ export function screenAnswers(
   form: HTMLFormElement | null,
   qInfo: { language: string | null; questionIndex: unknown },
 ): Record<string, unknown> {
-  return answersObject(checkboxAnswers(root), form ? getFormData(form) : {}, qInfo);
+  const formData: Record<string, unknown> = form ? getFormData(form) : {};
+  for (const [field, values] of Object.entries(attributeFieldAnswers(root))) {
+    if (values.length) formData[field] = values;
+    else delete formData[field];
+  }
+  return answersObject(checkboxAnswers(root), formData, qInfo);
 }

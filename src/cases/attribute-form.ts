@@ -1,5 +1,6 @@
 import type { ControlBO } from '../core/records';
 import { log } from '../core/log';
+import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
 import type { FormDescription, FieldOptions } from './form-builder';
 
 // Extra fields of a case type or of the registration extension, described as a JSON-schema form
@@ -13,6 +14,8 @@ export interface AttributeDefinition {
 const has = (v: unknown): v is string | number => v !== undefined && v !== null && v !== '';
 
 const keepOrder = (): number => 0;
+
+fetchAtIdle(() => import('./form-builder'));
 
 /** The description handed to the form builder; options of the factors are trimmed in place. */
 export function describeForm(definition: AttributeDefinition | undefined, data: unknown, postRender: FormDescription['postRender']): FormDescription {
@@ -52,10 +55,11 @@ export function attributeFormPostRender(options: FormDescription['options'], roo
   root.querySelectorAll<HTMLInputElement>('.fb-number input').forEach((i) => (i.type = 'number'));
   root.querySelectorAll('.fb-container-label').forEach((l) => l.classList.add('hide'));
   for (const [key, field] of Object.entries(options?.fields ?? {})) {
-    if (field.type !== 'checkbox') continue;
+    // community definitions write the type as they like ("Checkbox", "CHECKBOX")
+    if (String(field.type ?? '').toLowerCase() !== 'checkbox') continue;
     root.querySelectorAll('[name]').forEach((holder) => {
       if (holder.getAttribute('name') !== key || holder instanceof HTMLInputElement) return;
-      holder.querySelectorAll<HTMLInputElement>('input[type="checkbox"]').forEach((box) => {
+      holder.querySelectorAll<HTMLInputElement>('input[type="checkbox" i]').forEach((box) => {
         box.classList.add('multiSelect');
         box.setAttribute('data-parent', key);
       });
@@ -92,5 +96,6 @@ export function serviceAttributesForm(definition: AttributeDefinition | undefine
     .catch((err) => {
       log.error('attribute form not shown', err);
       container.querySelector('.preloader')?.classList.add('hide');
+      if (container.isConnected) tellNotLoaded(() => void serviceAttributesForm(definition, data, readOnly, container));
     });
 }

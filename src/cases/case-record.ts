@@ -170,7 +170,7 @@ export function deepMerge(into: Record<string, unknown>, from: Record<string, un
 /** The answers object: checkbox lists first, then the form's named controls, then `qInfo`. */
 export function answersObject(
   checkboxes: Record<string, string[]>,
-  form: Record<string, string>,
+  form: Record<string, unknown>,
   qInfo: { language: string | null; questionIndex: unknown },
 ): Record<string, unknown> {
   return deepMerge(checkboxes, { ...form, qInfo });

@@ -11,6 +11,7 @@ import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
 import type { ListedCase } from './case-lists';
 import { useComponents } from './components';
+import { fetchAtIdle } from '../core/chunks';
 
 // One of the member's cases, read-only, on the editor page: the answers that were sent, the
 // place, and the case's photo, clips and scanned code.
@@ -148,13 +149,17 @@ function mediaRow(root: ParentNode): void {
 }
 
 // the photo browser and its slider load with the first photo, video or clip the member opens
-async function loadViewer(): Promise<void> {
-  const [swiper, browser] = await Promise.all([
+const viewerParts = () =>
+  Promise.all([
     import('framework7/components/swiper'),
     import('framework7/components/photo-browser'),
     import('framework7/components/swiper/css'),
     import('framework7/components/photo-browser/css'),
   ]);
+fetchAtIdle(viewerParts);
+
+async function loadViewer(): Promise<void> {
+  const [swiper, browser] = await viewerParts();
   await useComponents(swiper.default, browser.default);
 }
 

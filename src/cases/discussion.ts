@@ -10,6 +10,7 @@ import { apiservices } from '../core/api';
 import { storedCommunity, applicantName } from '../core/records';
 import { escapeHtml } from '../core/escape';
 import { ui } from '../core/ui';
+import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import type { PageData } from '../core/pages/registry';
 import { useComponents } from './components';
@@ -101,6 +102,10 @@ export function commentRecord(caseId: unknown, text: string, now: Date = new Dat
 
 interface Board {
   el: HTMLElement;
+  /** the case whose discussion this page shows, from its address */
+  caseId: string;
+  /** its details have arrived: until then nothing typed can be posted */
+  ready: boolean;
   messages?: { addMessages(m: unknown[], method?: string, animate?: boolean): void; clear(): void; destroy(): void };
   bar?: { getValue(): string; setValue(v: string): void; clear(): void; destroy(): void };
   posted: string[];
@@ -126,6 +131,41 @@ function gateBar(el: HTMLElement, status: unknown): void {
   barElement(el)?.classList.toggle('hide', !openForComments(status));
 }
 
+/** The bar takes text only once the case on screen is known, so a comment cannot go astray. */
+function enableBar(el: HTMLElement, on: boolean): void {
+  const bar = barElement(el);
+  if (!bar) return;
+  bar.classList.toggle('disabled-bar', !on);
+  bar.querySelectorAll<HTMLTextAreaElement>('textarea').forEach((t) => (t.disabled = !on));
+  bar.querySelector('.trigger-send-comment')?.classList.toggle('disabled', !on);
+}
+
+/** Whether an answer is the details of the case this page shows. */
+function isThisCase(b: Board, a: CaseDetails): boolean {
+  const id = a.caseSet?.id;
+  return id !== undefined && id !== null && String(id) === b.caseId;
+}
+
+function showLoadFailed(b: Board, retry: () => void): void {
+  const area = b.el.querySelector<HTMLElement>('.messages-content');
+  if (!area || area.querySelector('.discussion-failed')) return;
+  const note = document.createElement('div');
+  note.className = 'discussion-failed block text-align-center';
+  const text = document.createElement('p');
+  text.textContent = translateKeyIfExist('lbl.discussionNotLoaded', 'The discussion could not be loaded. Please check the connection and try again.');
+  const again = document.createElement('a');
+  again.href = '#';
+  again.className = 'button button-fill trigger-discussion-retry';
+  again.textContent = translateKeyIfExist('lbl.tryAgain', 'Try again');
+  again.addEventListener('click', (e) => {
+    e.preventDefault();
+    note.remove();
+    retry();
+  });
+  note.append(text, again);
+  area.prepend(note);
+}
+
 function renderAll(answer: CaseDetails): void {
   const b = board;
   if (!b?.el.isConnected) return;
@@ -143,6 +183,13 @@ export function discussion(answer: unknown): void {
   const a = (answer ?? {}) as CaseDetails;
   uc.caseBO = a;
   if (!board?.el.isConnected) return;
+  if (!isThisCase(board, a)) {
+    log.warn('case details for another case than the discussion shown');
+    return;
+  }
+  board.ready = true;
+  board.el.querySelector('.discussion-failed')?.remove();
+  enableBar(board.el, true);
   gateBar(board.el, a.caseSet?.status);
   renderAll(a);
   if (!board.bar) {
@@ -154,7 +201,7 @@ export function discussion(answer: unknown): void {
 export function publishCaseComments(answer: unknown): void {
   const a = (answer ?? {}) as CaseDetails;
   uc.caseBO = a;
-  if (!board?.el.isConnected) return;
+  if (!board?.el.isConnected || !board.ready || !isThisCase(board, a)) return;
   gateBar(board.el, a.caseSet?.status);
   renderAll(a);
 }
@@ -178,11 +225,11 @@ export const discussionOps = {
 function send(e: Event): void {
   e.preventDefault();
   const b = board;
-  if (!b) return;
+  if (!b?.ready) return;
   const text = (b.bar?.getValue() ?? b.el.querySelector<HTMLTextAreaElement>('.messagebar textarea')?.value ?? '').trim();
   if (!text) return;
-  const id = (uc.caseBO as CaseDetails | undefined)?.caseSet?.id;
-  if (id === undefined) return;
+  // the case of this page, never one another page left in the controller
+  const id = b.caseId;
   b.posted.push(text);
   // a post that got no answer leaves its text in the bar and must not be paired with a later echo
   void Promise.resolve(uc.publishComments(id, text) as unknown)
@@ -196,7 +243,10 @@ function send(e: Event): void {
 }
 
 export async function caseCommentsPageInit(page: PageData): Promise<void> {
-  board = { el: page.el, posted: [] };
+  const caseId = String(page.query?.caseID ?? '');
+  const mine: Board = { el: page.el, caseId, ready: false, posted: [] };
+  board = mine;
+  enableBar(page.el, false);
   await useComponents(Messages, Messagebar);
   const title = page.query?.groupID;
   const titleEl = page.el.querySelector('#pageTitle');
@@ -207,7 +257,15 @@ export async function caseCommentsPageInit(page: PageData): Promise<void> {
     board?.bar?.destroy();
     if (board?.el === page.el) board = null;
   });
-  uc.loadCase(page.query?.caseID, 'ux.discussion');
+  const load = (): void => {
+    void Promise.resolve(uc.loadCase(caseId, 'ux.discussion'))
+      .catch((err: unknown) => log.error('case details not loaded', err))
+      .then(() => {
+        // no answer, an error status, or an answer that was not this case's details
+        if (board === mine && !mine.ready && mine.el.isConnected) showLoadFailed(mine, load);
+      });
+  };
+  load();
 }
 
 export function installDiscussion(core: Core): void {

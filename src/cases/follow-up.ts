@@ -1,6 +1,7 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import { log } from '../core/log';
+import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
 
 // The screens that follow a report (the sync screen, the case lists, the case view, the
 // discussion) load when first opened, so the start stays small. Each operation the rest of the
@@ -35,7 +36,10 @@ function relay(target: Bundle, name: string, load: () => Promise<unknown>): void
         if (typeof real === 'function' && real !== placeholder) (real as Fn)(...args);
         else log.error(`${name}: its module did not install it`);
       })
-      .catch(failed(name));
+      .catch((err: unknown) => {
+        failed(name)(err);
+        tellNotLoaded(() => placeholder(...args));
+      });
   };
   target[name] = placeholder;
 }
@@ -49,6 +53,7 @@ export function installFollowUp(core: Core): void {
   const lists = once(() => import('./case-lists'), (m) => m.installCaseLists(core));
   const view = once(() => import('./case-view'), (m) => m.installCaseView(core));
   const board = once(() => import('./discussion'), (m) => m.installDiscussion(core));
+  for (const load of [sync, lists, view, board]) fetchAtIdle(load);
 
   relay(uc, 'loadOfflineRequest', sync);
   relay(ux, 'syncResponse', sync);

@@ -18,6 +18,8 @@ export type UploadSuccess = (result: UploadResult | null | undefined) => void;
 export interface UploadFailure {
   code: number | string;
   source?: string;
+  /** the host's HTTP status when it answered and refused the file */
+  httpStatus?: number;
 }
 export type UploadFail = (failure: UploadFailure) => void;
 
@@ -93,9 +95,10 @@ function refreshAddresses(): { endPoint: string; videoPath: string } {
 // ---- the transfer --------------------------------------------------------------------------------
 
 function failureOf(err: unknown, fileUrl: string): UploadFailure {
-  const e = err as { code?: unknown; source?: unknown } | null;
+  const e = err as { code?: unknown; source?: unknown; httpStatus?: unknown; http_status?: unknown } | null;
   const code = typeof e?.code === 'number' || typeof e?.code === 'string' ? e.code : TRANSFER_CONNECTION_ERR;
-  return { code, source: typeof e?.source === 'string' ? e.source : fileUrl };
+  const status = Number(e?.httpStatus ?? e?.http_status);
+  return { code, source: typeof e?.source === 'string' ? e.source : fileUrl, ...(status > 0 ? { httpStatus: status } : {}) };
 }
 
 function report(what: string, fn: ((v: any) => void) | undefined, value: unknown): void {
@@ -161,9 +164,22 @@ function keepAddress(result: UploadResult | null | undefined, field: MediaField,
 
 const is = (code: unknown, n: number): boolean => String(code) === String(n);
 
+/**
+ * The file transfer reports an error answer with the connection-error code too; only the HTTP
+ * status tells a host that refused the file from a device that could not reach it.
+ */
+export function refusedByHost(failure: UploadFailure | null | undefined): boolean {
+  const status = Number(failure?.httpStatus);
+  return status > 0 && !(status >= 200 && status < 300);
+}
+
 function caseUploadFail(failure: UploadFailure): void {
   ui.indicator.hide();
-  if (is(failure?.code, TRANSFER_CONNECTION_ERR)) {
+  if (refusedByHost(failure)) {
+    // nothing is attached: a refused file must not be kept as if it were waiting for a connection
+    log.warn('image host refused the file', failure.httpStatus);
+    ui.alert(translateKeyIfExist(...NOT_UPLOADED));
+  } else if (is(failure?.code, TRANSFER_CONNECTION_ERR)) {
     // the photo stays attached as a local file; the batch sync uploads it later
     if (typeof failure.source === 'string' && failure.source) uc.casePhotoURL = failure.source;
     ui.alert(translateKeyIfExist('lbl.casePhotoReadyOffline', 'Media Succesfully uploaded in offline mode !'));
@@ -172,7 +188,10 @@ function caseUploadFail(failure: UploadFailure): void {
 
 function mediaUploadFail(failure: UploadFailure): void {
   ui.indicator.hide();
-  if (is(failure?.code, TRANSFER_CONNECTION_ERR)) ui.alert(translateKeyIfExist('lbl.cloudinaryOfflinemsg', "Media can't be uploaded in offline mode!"));
+  if (refusedByHost(failure)) {
+    log.warn('image host refused the file', failure.httpStatus);
+    ui.alert(translateKeyIfExist(...NOT_UPLOADED));
+  } else if (is(failure?.code, TRANSFER_CONNECTION_ERR)) ui.alert(translateKeyIfExist('lbl.cloudinaryOfflinemsg', "Media can't be uploaded in offline mode!"));
   else if (is(failure?.code, 1)) ui.alert(translateKeyIfExist('lbl.cloudinaryDisableMsg', 'Cloudinary account is disabled, please contact to Admin!!'));
   else ui.alert(translateKeyIfExist('lbl.cloudinaryFileMsg', 'Unsupported File Format!!'));
 }

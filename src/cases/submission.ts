@@ -16,8 +16,9 @@ import { storedApplicant, storedCommunity } from '../core/records';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import { buildCaseRecord, SURVEY, type CaseBO } from './case-record';
-import { screenAnswers } from './answers';
+import { attributeFieldAnswers, screenAnswers } from './answers';
 import { forgetSending, keepSending } from './sending';
+import { isLocalPhoto } from './queue-entry';
 import type { QuestionnaireDefinition } from './question-model';
 
 // From Send to the server's answer: the location-services check, a fresh position, the record,
@@ -201,7 +202,9 @@ export async function createCase(type?: string): Promise<void> {
     tellNotSent();
     return;
   }
-  if (!isOnline()) {
+  // a photo still on the device would reach the server as an address nobody else can open: the
+  // queue keeps the case, and the sync uploads the photo before it sends
+  if (!isOnline() || isLocalPhoto(record.caseSet.caseExtensions[0]?.imageURL)) {
     queue(record);
     return;
   }
@@ -261,13 +264,7 @@ export async function createQuestions(page: { query?: Record<string, string> }, 
     const serviceTypeId = linked && typeof linked === 'object' ? Number(linked.communityPreferences?.id) : caseTypeId;
     const position = uc.currentPosition && typeof uc.currentPosition === 'object' ? uc.currentPosition : undefined;
     const root = screen();
-    const answers: Record<string, unknown> = {};
-    root.querySelectorAll<HTMLInputElement>('input.multiSelect').forEach((box) => {
-      const field = box.getAttribute('data-parent');
-      if (field === null) return;
-      const list = (answers[field] ??= []) as string[];
-      if (box.checked) list.push(box.value);
-    });
+    const answers: Record<string, unknown> = attributeFieldAnswers(root);
     const form = root.querySelector<HTMLFormElement>('form#questionForm');
     if (form) Object.assign(answers, uc.getFormData(form));
     const record = {

@@ -29,6 +29,8 @@ interface Pending {
 let pending: Pending | null = null;
 let running = false;
 let afterAnswer: (() => void) | undefined;
+/** cases of the batch in flight left out because their photo did not upload */
+let heldBack = 0;
 
 /** The sync screen's way of hearing that the queue changed. */
 export function onQueueChanged(fn: (() => void) | undefined): void {
@@ -141,7 +143,15 @@ async function runSync(): Promise<void> {
   }
   const [position] = await Promise.all([freshPosition(), Promise.allSettled(uploadLocalPhotos(started))]);
   if (position) uc.currentPosition = position as typeof uc.currentPosition;
-  const entries = queuedEntries();
+  // a case whose photo is still only on this device waits for the next sync rather than
+  // reaching the server with an address nobody else can open
+  const all = queuedEntries();
+  const entries = all.filter((e) => !isLocalPhoto(firstExtension(e.requestBO?.requestObject)?.imageURL));
+  heldBack = all.length - entries.length;
+  if (entries.length === 0) {
+    tellNotSynced(translateKeyIfExist('lbl.mediaNotUploaded', 'The media could not be uploaded. Please try again.'));
+    return;
+  }
   const coords = position?.coords;
   const batch = batchOf(entries, coords ? { latitude: coords.latitude, longitude: coords.longitude } : undefined);
   const mine: Pending = { keys: new Set(entries.map(entryKey)), answered: false };
@@ -184,5 +194,7 @@ export function syncResponse(answer: unknown): void {
   if (db.offlineCases.length === 0) db.removeSyncData();
   ui.preloader.hide();
   afterAnswer?.();
-  setTimeout(() => ui.alert(translateKeyIfExist('lbl.SurveySynced', 'Survey synced successfully!')), SYNCED_ALERT_DELAY_MS);
+  let text = translateKeyIfExist('lbl.SurveySynced', 'Survey synced successfully!');
+  if (heldBack > 0) text += ` ${translateKeyIfExist('lbl.casesWaitForPhoto', 'Cases whose photo could not be uploaded are kept for the next sync.')}`;
+  setTimeout(() => ui.alert(text), SYNCED_ALERT_DELAY_MS);
 }

@@ -3,6 +3,7 @@ import type { PageData } from '../core/pages/registry';
 import { cloudDatabase } from '../core/cloud';
 import { getChatRoom, getUnreadChatRoom } from '../core/chat-rooms';
 import { log } from '../core/log';
+import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
 
 // Chat rooms, member lists, the push-service chat and the medical-services screens. Only this
 // file is in the start-up bundle: each screen's module, the realtime client and SQLite load when
@@ -10,22 +11,32 @@ import { log } from '../core/log';
 
 type Loader<M> = () => Promise<M>;
 
-/** Answers of chat-log saves, oldest first, for the sends waiting on them. */
-export const savedAnswers: unknown[] = [];
 
 function lazyPage<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core: Core, page: PageData) => void): void {
   core.pages.register(name, 'init', (page) => {
-    load()
-      .then((m) => run(m, core, page))
-      .catch((err: unknown) => log.error(`${name} screen did not load`, err));
+    const attempt = (): void => {
+      load()
+        .then((m) => run(m, core, page))
+        .catch((err: unknown) => {
+          log.error(`${name} screen did not load`, err);
+          if (page.el.isConnected) tellNotLoaded(attempt);
+        });
+    };
+    attempt();
   });
 }
 
 function lazyHandler<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core: Core, value: unknown) => unknown): void {
   core.ux[name] = (value: unknown) => {
-    load()
-      .then((m) => run(m, core, value))
-      .catch((err: unknown) => log.error(`${name} did not run`, err));
+    const attempt = (): void => {
+      load()
+        .then((m) => run(m, core, value))
+        .catch((err: unknown) => {
+          log.error(`${name} did not run`, err);
+          tellNotLoaded(attempt);
+        });
+    };
+    attempt();
   };
 }
 
@@ -33,6 +44,7 @@ const room = () => import('./room');
 const lists = () => import('./lists');
 const pushChat = () => import('./push-chat');
 const medical = () => import('./medical');
+for (const load of [room, lists, pushChat, medical]) fetchAtIdle(load);
 
 export function install(core: Core): void {
   core.ux.getChatRoom = getChatRoom;
@@ -52,8 +64,9 @@ export function install(core: Core): void {
   core.uc.loadOnesignalUsers = () => void pushChat().then((m) => m.loadOnesignalUsers(core));
   lazyHandler(core, 'getOnesignalUsers', pushChat, (m, c, value) => m.getOnesignalUsers(c, value));
   lazyPage(core, 'chat', pushChat, (m, c, page) => m.chatInit(c, page));
-  // the save answer is read by the send that is waiting for it, so it must not wait for a load
-  core.ux.saveChatLogCallback = (answer: unknown) => savedAnswers.push(answer);
+  // each send reads its own save answer; the named handler only notes it
+  core.ux.saveChatLogCallback = (answer: unknown) =>
+    log.info('chat log save answer', (answer as { status?: unknown } | undefined)?.status ?? 'without a status');
   lazyHandler(core, 'loadChatLogCallback', pushChat, (m, _c, value) => m.loadChatLogCallback(value));
   lazyHandler(core, 'peerNotiSubscribe', pushChat, (m, c, value) => m.peerNotiSubscribe(c, value));
   core.ux.oneSignalCreateNotificationResponse = (answer: unknown) =>

@@ -14,7 +14,6 @@ import { escapeHtml } from '../core/escape';
 import { hasNextPage, logMessages, splitPlayers, text, type Player, type PlayerPage, type PlayerRow } from './push-players';
 import { log } from '../core/log';
 import { useComponents } from '../core/components';
-import { savedAnswers } from './index';
 import { othersOnly } from './user-list';
 import '../styles/chat.css';
 
@@ -89,6 +88,8 @@ interface Screen {
   partner: string;
   messages: MessagesInstance;
   bar: { getValue(): string; setValue(v: string): void; clear(): void; focus(): void };
+  /** the bar's text area: its value is the text as typed */
+  area: HTMLTextAreaElement | null;
 }
 
 let screen: Screen | undefined;
@@ -113,7 +114,7 @@ export function chatInit(core: Core, page: PageData): void {
   };
   const messages = a.messages.create({ el: el.querySelector('.messages'), autoLayout: true, scrollMessages: true });
   const bar = a.messagebar.create({ el: el.querySelector('.messagebar') });
-  screen = { partner, messages, bar };
+  screen = { partner, messages, bar, area: el.querySelector<HTMLTextAreaElement>('.messagebar textarea') };
   if (incoming && incoming.from === partner && incoming.until > Date.now()) showIncoming(screen, incoming.text);
   incoming = undefined;
   const textarea = el.querySelector<HTMLTextAreaElement>('.messagebar textarea');
@@ -130,16 +131,21 @@ async function sendMessage(core: Core, keepFocus: boolean): Promise<void> {
   const s = screen;
   if (!s) return;
   if (keepFocus) s.bar.focus();
-  const message = s.bar.getValue();
+  // the text as typed: the bar's own reading trims it; only an empty text is not sent
+  const message = s.area ? s.area.value : s.bar.getValue();
   if (message.length === 0) return;
   s.bar.clear();
   const sending = { text: escapeHtml(message), type: 'sent', footer: escapeHtml(translateKeyIfExist('lbl.now', 'Now')) };
   s.messages.addMessage(sending);
   const applicant = storedApplicant()?.applicant;
   const record = { type: 'P2P', fromApplicantID: applicant?.id, fromPlayerID: myPlayerId(), toPlayerID: s.partner, message };
-  const out = await core.apiservices.saveChatLogs(record, 'ux.saveChatLogCallback');
-  // each delivered save left its answer in the queue
-  const answer = out.delivered ? savedAnswers.shift() : undefined;
+  // this send's own answer, however many other sends are on their way
+  let answer: unknown;
+  const out = await core.apiservices.saveChatLogs(record, 'ux.saveChatLogCallback', (value: unknown) => {
+    answer = value;
+    core.ux.saveChatLogCallback?.(value);
+  });
+  if (!out.delivered) answer = undefined;
   const saved = (answer as { status?: unknown } | undefined)?.status === 'SUCCESS';
   if (!saved) {
     // the message stays on the screen marked as not sent, and its text back in the bar for a retry

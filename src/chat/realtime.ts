@@ -44,6 +44,15 @@ export class RealtimeError extends Error {
 
 const STREAM_EVENTS = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'];
 
+/** How a kept-open stream stands: "live" once the service sent the list, "cancelled" for good. */
+export type StreamState = 'connecting' | 'live' | 'cancelled';
+
+/** First pause before a stream is opened again; it doubles with each failure up to the last. */
+export const REOPEN_FIRST_MS = 1000;
+export const REOPEN_MAX_MS = 30_000;
+/** The service sends a keep-alive every 30 s or so: a minute without anything is a dead stream. */
+export const STREAM_SILENCE_MS = 60_000;
+
 function browserStream(url: string, onEvent: (event: StreamEvent) => void, onError: () => void): StreamHandle {
   const source = new EventSource(url);
   for (const type of STREAM_EVENTS) {
@@ -194,6 +203,20 @@ export class RealtimeClient {
     return next;
   }
 
+  /** A new token now, whatever the old one's time: the service said it no longer holds. */
+  renew(): Promise<Session | undefined> {
+    const current = this.session;
+    const next = (async () => {
+      const had = current ? await current.catch(() => undefined) : undefined;
+      return had ? this.refresh(had) : this.signUp();
+    })().catch((err: unknown) => {
+      log.warn('realtime database: token not renewed', err instanceof Error ? err.message : err);
+      return undefined;
+    });
+    this.session = next;
+    return next;
+  }
+
   private async token(): Promise<string | undefined> {
     return (await this.signIn())?.idToken;
   }
@@ -247,50 +270,133 @@ export class RealtimeClient {
    * value is still the one read (its ETag), otherwise it is read again and tried again.
    */
   async transaction(path: string, change: (current: Json) => Json, tries = 8): Promise<Json> {
-    let { value, res } = await this.json(path, { method: 'GET', headers: { 'X-Firebase-ETag': 'true' } });
+    const conditional = { 'X-Firebase-ETag': 'true' };
+    const read = async () => {
+      // without the value's ETag the write could only overwrite blindly: read again for it
+      for (let i = 0; i < tries; i++) {
+        const got = await this.json(path, { method: 'GET', headers: conditional });
+        if (got.res.headers.get('ETag')) return got;
+      }
+      throw new RealtimeError('database value read without its ETag', 0);
+    };
+    let { value, res } = await read();
     for (let i = 0; i < tries; i++) {
-      const etag = res.headers.get('ETag');
+      const etag = res.headers.get('ETag')!;
       const next = change(value);
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Firebase-ETag': 'true' };
-      if (etag) headers['if-match'] = etag;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...conditional, 'if-match': etag };
       const put = await this.json(path, { method: 'PUT', headers, body: JSON.stringify(next) });
       if (put.res.status !== 412) return next;
       // someone wrote in between: the conflict answer carries the current value and its ETag
-      value = put.value;
-      res = put.res;
+      if (put.res.headers.get('ETag')) {
+        value = put.value;
+        res = put.res;
+      } else ({ value, res } = await read());
     }
     throw new RealtimeError('database value kept changing', 412);
   }
 
   /**
    * Every child under the path, those there now and each one added later, once each, in key
-   * order; the returned function stops listening.
+   * order; the returned function stops listening. The stream is kept open: after an error or a
+   * close it is opened again with a fresh token after a growing pause, after a minute without
+   * even a keep-alive it is taken for dead and opened again, and a revoked token is renewed
+   * first. Each opening starts with the whole list, so what was written meanwhile arrives and
+   * what was seen before is not delivered again. Only the service's `cancel` (the rules no
+   * longer let this member read) ends it, reported as "cancelled".
    */
-  onChildAdded(path: string, deliver: (key: string, value: Json) => void): () => void {
+  onChildAdded(path: string, deliver: (key: string, value: Json) => void, onState?: (state: StreamState) => void): () => void {
     const children = new ChildAdded(deliver);
     let handle: StreamHandle | undefined;
     let stopped = false;
-    const open = async () => {
-      const url = await this.address(path);
+    let failures = 0;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let state: StreamState | undefined;
+    const tell = (next: StreamState) => {
+      if (next === state) return;
+      state = next;
+      try {
+        onState?.(next);
+      } catch (err) {
+        log.error('stream state listener failed', err);
+      }
+    };
+    const drop = () => {
+      if (silence) clearTimeout(silence);
+      silence = undefined;
+      const h = handle;
+      handle = undefined;
+      h?.close();
+    };
+    const reopen = (renew: boolean) => {
+      drop();
+      if (stopped || retry) return;
+      tell('connecting');
+      const wait = Math.min(REOPEN_MAX_MS, REOPEN_FIRST_MS * 2 ** failures);
+      failures += 1;
+      retry = setTimeout(() => {
+        retry = undefined;
+        void open(renew);
+      }, wait);
+    };
+    const heard = () => {
+      if (silence) clearTimeout(silence);
+      silence = setTimeout(() => {
+        log.warn('realtime stream silent; opening it again');
+        reopen(false);
+      }, STREAM_SILENCE_MS);
+    };
+    const open = async (renew: boolean) => {
+      let url: string;
+      try {
+        if (renew) await this.renew();
+        url = await this.address(path);
+      } catch (err) {
+        log.warn('realtime stream address not made', err instanceof Error ? err.message : err);
+        reopen(true);
+        return;
+      }
       if (stopped) return;
-      handle = this.opener(
+      let mine: StreamHandle | undefined;
+      const current = () => handle !== undefined && handle === mine;
+      mine = this.opener(
         url,
         (e) => {
-          if (e.type === 'auth_revoked' || e.type === 'cancel') {
-            // the token ran out (or the rules refused it): sign in again and listen anew
-            handle?.close();
-            if (!stopped) setTimeout(() => void open(), 1000);
+          if (!current() || stopped) return;
+          heard();
+          if (e.type === 'keep-alive') return;
+          if (e.type === 'auth_revoked') {
+            reopen(true);
             return;
+          }
+          if (e.type === 'cancel') {
+            stopped = true;
+            drop();
+            tell('cancelled');
+            return;
+          }
+          if (e.type === 'put' || e.type === 'patch') {
+            failures = 0;
+            tell('live');
           }
           children.event(e.type, e.data);
         },
-        () => undefined,
+        () => {
+          // an error answer (a restarted service, 503, an expired token) or a broken connection:
+          // the browser's own retry gives up on error answers, so the stream is opened anew
+          if (current() && !stopped) reopen(true);
+        },
       );
+      handle = mine;
+      heard();
     };
-    void open();
+    tell('connecting');
+    void open(false);
     return () => {
       stopped = true;
-      handle?.close();
+      if (retry) clearTimeout(retry);
+      retry = undefined;
+      drop();
     };
   }
 

@@ -24,7 +24,7 @@ import {
   type ChatMessage,
   type ChatPartner,
 } from './messages';
-import type { Json } from './realtime';
+import type { Json, StreamState } from './realtime';
 import { partnerToken } from './partners';
 import '../styles/chat.css';
 
@@ -70,6 +70,9 @@ export function openChat(): OpenChat {
 
 let current: Visit | undefined;
 
+// a stream that reopens within this time does not trouble the member
+const NOT_LIVE_QUIET_MS = 2000;
+
 class Visit {
   private readonly client = realtimeClient();
   private readonly rendered = new Set<string>();
@@ -80,6 +83,14 @@ class Visit {
   private stopListening: (() => void) | undefined;
   private published = false;
   private sending: string | undefined;
+  /**
+   * The member's own messages shown before the room's stream brought them back: by their key
+   * once the write answered with it, and by what they hold (sender, time, text) for a delivery
+   * that comes before that answer or under a key the answer did not name.
+   */
+  private readonly awaiting = new Map<string, HTMLElement>();
+  private readonly awaitingByKey = new Map<string, string>();
+  private notLiveTimer: ReturnType<typeof setTimeout> | undefined;
   ended = false;
   private readonly list: HTMLElement;
   private readonly scroller: HTMLElement;
@@ -145,7 +156,11 @@ class Visit {
       }
     });
 
-    this.stopListening = this.client.onChildAdded(chats, (key, value) => this.received(key, value));
+    this.stopListening = this.client.onChildAdded(
+      chats,
+      (key, value) => this.received(key, value),
+      (state) => this.streamState(state),
+    );
 
     this.published = false;
     const menu = el.querySelector<HTMLElement>('.attacment-menu');
@@ -162,6 +177,7 @@ class Visit {
 
   end(): void {
     this.ended = true;
+    if (this.notLiveTimer) clearTimeout(this.notLiveTimer);
     this.stopListening?.();
     this.stopListening = undefined;
   }
@@ -181,13 +197,24 @@ class Visit {
   async writeUserData(message: string, fileType = '', url = ''): Promise<boolean> {
     const text = pushText(message, fileType);
     const record = chatMessage(this.chat.member, this.chat.room, message, fileType, url);
+    // shown at once, marked until the room's stream brings it back under its key
+    const shown = this.showPending(record);
+    const mark = ownMark(record);
+    this.awaiting.set(mark, shown);
+    let key: string;
     try {
-      await this.client.push(`${this.chat.room}/chats`, record as unknown as Json);
+      key = await this.client.push(`${this.chat.room}/chats`, record as unknown as Json);
     } catch (err) {
+      this.awaiting.delete(mark);
+      shown.remove();
       log.warn('chat message not written', errorText(err));
       // the typed text stays in the input for another try
       this.core.ui.toast(translateKeyIfExist('lbl.messageNotSent', 'The message could not be sent'));
       return false;
+    }
+    if (this.awaiting.get(mark) === shown) {
+      shown.dataset.key = key;
+      this.awaitingByKey.set(key, mark);
     }
     // cleared only now, and only when it still holds what was sent
     if (fileType === '' && this.input.value === message) this.input.value = '';
@@ -260,6 +287,17 @@ class Visit {
     // the same child is never added twice; two messages of one millisecond both are
     if (this.rendered.has(key)) return;
     this.rendered.add(key);
+    const mark = this.awaitingByKey.get(key) ?? ownMark(message);
+    const mine = this.awaiting.get(mark);
+    if (mine) {
+      // the member's own message, already on screen: now it is confirmed
+      this.awaiting.delete(mark);
+      this.awaitingByKey.delete(key);
+      mine.dataset.key = key;
+      this.all.push({ key, message });
+      this.confirm(mine, message);
+      return;
+    }
     this.pending.push({ key, message });
     if (!this.flushScheduled) {
       this.flushScheduled = true;
@@ -337,6 +375,55 @@ class Visit {
     return li;
   }
 
+  private showPending(record: ChatMessage): HTMLElement {
+    const li = this.bubble({ key: '', message: record as Partial<ChatMessage> & Record<string, unknown> });
+    li.classList.add('message-pending');
+    const footer = li.querySelector('.message-footer');
+    if (footer) footer.textContent = translateKeyIfExist('lbl.chatPending', 'Not confirmed yet');
+    this.hideEmpty();
+    this.list.append(li);
+    this.scrollToEnd(false);
+    return li;
+  }
+
+  private confirm(li: HTMLElement, message: Partial<ChatMessage>): void {
+    li.classList.remove('message-pending');
+    const footer = li.querySelector('.message-footer');
+    if (footer) footer.textContent = typeof message.timestamp === 'number' ? dayjs(message.timestamp).calendar() : '';
+  }
+
+  /** The room says when it is not live: a short reconnect stays quiet, a longer one shows. */
+  private streamState(state: StreamState): void {
+    if (this.ended) return;
+    if (this.notLiveTimer) clearTimeout(this.notLiveTimer);
+    this.notLiveTimer = undefined;
+    if (state === 'live') {
+      this.statusLine(undefined);
+      return;
+    }
+    if (state === 'cancelled') {
+      this.statusLine(translateKeyIfExist('lbl.chatStopped', 'This room is no longer updated. Please open it again.'));
+      return;
+    }
+    this.notLiveTimer = setTimeout(
+      () => this.statusLine(translateKeyIfExist('lbl.chatNotLive', 'Connecting… New messages will show when the room is live again.')),
+      NOT_LIVE_QUIET_MS,
+    );
+  }
+
+  private statusLine(text: string | undefined): void {
+    let line = this.page.el.querySelector<HTMLElement>('.chat-status');
+    if (!line && text === undefined) return;
+    if (!line) {
+      line = document.createElement('div');
+      line.className = 'chat-status block text-align-center';
+      line.setAttribute('role', 'status');
+      this.page.el.querySelector('.page-content')?.prepend(line);
+    }
+    line.hidden = text === undefined;
+    line.textContent = text ?? '';
+  }
+
   private scrollToEnd(slow: boolean): void {
     const el = this.scroller;
     if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: slow ? 'smooth' : 'auto' });
@@ -354,6 +441,11 @@ class Visit {
     const el = this.page.el.querySelector<HTMLElement>('.empty-chat');
     if (el) el.hidden = true;
   }
+}
+
+/** What tells one of the member's own messages from another: sender, time and content. */
+function ownMark(m: Partial<ChatMessage>): string {
+  return JSON.stringify([m.user_id, m.timestamp, m.fileType, m.url, m.message]);
 }
 
 const bound = new WeakMap<EventTarget, Map<string, EventListener>>();

@@ -17,9 +17,10 @@ import { http } from './api/http';
 import { uc } from './controller';
 import { createDeviceAPI } from './device-api';
 import { escapeHtml } from './escape';
-import { defaultModalTitle, type FrameworkApp } from './ui';
+import { defaultModalTitle, ui, type FrameworkApp } from './ui';
 import { log } from './log';
 import { loadPageFile } from './pages/files';
+import { tellNotLoaded } from './chunks';
 import { initPages } from './pages';
 import { createHtml5API } from './position';
 import { services } from './services';
@@ -55,6 +56,7 @@ function pageRoute(path: string) {
         .catch((err) => {
           log.error('page file failed to load', file, err);
           reject();
+          tellNotLoaded(() => ui.framework.mainView.router.navigate(to.url));
         });
     },
   };

@@ -3,6 +3,7 @@ import type { PageData, PageEvent, PageHandler } from './pages/registry';
 import { prepareBeforePageFile } from './pages/files';
 import { translations } from './translations';
 import { log } from './log';
+import { fetchAtIdle, tellNotLoaded } from './chunks';
 
 // Screens that load with their first page or the first call meant for them, so the start stays
 // small. Until then their operations are stand-ins that load them and hand the call on, and their
@@ -22,7 +23,7 @@ export interface Screens<M> {
 export function screens<M>(what: string, load: () => Promise<M>, install: (m: M) => void | Promise<void>): Screens<M> {
   let pending: Promise<M> | undefined;
   let ready: M | undefined;
-  return {
+  const made: Screens<M> = {
     load: () =>
       (pending ??= load()
         .then(async (m) => {
@@ -38,6 +39,8 @@ export function screens<M>(what: string, load: () => Promise<M>, install: (m: M)
         })),
     loaded: () => ready,
   };
+  fetchAtIdle(() => made.load());
+  return made;
 }
 
 type Op = (...args: unknown[]) => unknown;
@@ -58,7 +61,11 @@ export function standIns(owner: object, ownerName: string, names: readonly strin
           if (typeof real !== 'function' || real === standIn) throw new Error('the screens did not install it');
           return (real as Op).apply(owner, args);
         })
-        .catch((err: unknown) => log.error(`${ownerName}.${name} failed`, err));
+        .catch((err: unknown) => {
+          log.error(`${ownerName}.${name} failed`, err);
+          // the call waits with the member: trying again makes it with the same arguments
+          if (!from.loaded()) tellNotLoaded(() => void standIn(...args));
+        });
     target[name] = standIn;
   }
 }
@@ -78,13 +85,19 @@ export function laterPages<M extends { pages: Pages }>(core: Core, files: PageFi
         run(ready, name, page);
         return;
       }
-      from
-        .load()
-        .then((m) => {
-          run(m, name, page);
-          translations.applyTranslations(page.el);
-        })
-        .catch((err: unknown) => log.error(`page handler failed: ${name} init`, err));
+      const attempt = (): void => {
+        from
+          .load()
+          .then((m) => {
+            run(m, name, page);
+            translations.applyTranslations(page.el);
+          })
+          .catch((err: unknown) => {
+            log.error(`page handler failed: ${name} init`, err);
+            if (!from.loaded() && page.el.isConnected) tellNotLoaded(attempt);
+          });
+      };
+      attempt();
     });
   }
 }

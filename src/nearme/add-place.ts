@@ -117,7 +117,8 @@ function handler(owner: Record<string, unknown>, name: string): Upload {
 function uploadPhoto(fileUrl: string): void {
   if (!fileUrl) return;
   const ucOps = uc as unknown as Record<string, unknown>;
-  const fail = handler(ucOps, 'uploadFail') as unknown as (f: unknown) => void;
+  // a place keeps no local file for later: offline, the member is told nothing was attached
+  const fail = handler(ux as unknown as Record<string, unknown>, 'uploadFail') as unknown as (f: unknown) => void;
   if (config.piwigo) uploadOp('uploadPiwigoImage')(fileUrl, ux.nmPiwigoImageSuccess ?? handler(ux, 'nmPhotoGallery'), fail);
   else uploadOp('uploadMedia')(fileUrl, handler(ucOps, 'nmPhoto'), fail);
 }

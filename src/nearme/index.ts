@@ -1,6 +1,7 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import { log } from '../core/log';
+import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
 import { builtInNearmeSources } from './sources';
 import { setCore } from './context';
 
@@ -11,6 +12,7 @@ import { setCore } from './context';
 type FeatureModule = typeof import('./feature');
 
 let loading: Promise<FeatureModule> | undefined;
+fetchAtIdle(() => import('./feature'));
 
 function feature(): Promise<FeatureModule> {
   loading ??= import('./feature').then((m) => {
@@ -20,6 +22,7 @@ function feature(): Promise<FeatureModule> {
   loading.catch((err) => {
     log.error('near-me screens did not load', err);
     loading = undefined;
+    tellNotLoaded();
   });
   return loading;
 }

@@ -10,6 +10,7 @@ import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
 import type { MapWidget, MarkerItem } from './map-widget';
 import { appKeys } from '../core/settings';
 import { loadMapsScript, onMapsKeyRefused } from '../core/position-maps';
+import { fetchAtIdle } from '../core/chunks';
 
 // `applicationMAP`: the one map of the near-me or add-place page being shown. The widget loads
 // with the first map, so every operation waits for the current map and does nothing when it
@@ -18,6 +19,7 @@ import { loadMapsScript, onMapsKeyRefused } from '../core/position-maps';
 type WidgetModule = typeof import('./map-widget');
 
 let widgetModule: Promise<WidgetModule> | undefined;
+fetchAtIdle(() => import('./map-widget'));
 
 /** Loads the map widget (Leaflet and its styles) once, when a map is first needed. */
 export function loadWidget(): Promise<WidgetModule> {

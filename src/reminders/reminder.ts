@@ -8,6 +8,7 @@ import { KV } from '../core/stores/keys';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import { buildSeries, firstProblem, getNextDay, getNextWeek, getTimeDifferenceCount, todayText, validateCalendar, type ReminderJson } from './series';
+import { fetchAtIdle } from '../core/chunks';
 
 // Personal reminders: kept on the phone under "reminders", each scheduling a confirmation and a
 // series of local notifications. A reminder keeps the ids of its notifications, so deleting it
@@ -252,12 +253,15 @@ export function installReminders(core: Core): void {
 let calendarCreate: (start?: string) => void = () => {};
 let calendarLoaded: Promise<void> | undefined;
 
+const calendarParts = () => Promise.all([import('framework7/components/calendar'), import('framework7/components/calendar/css')]);
+fetchAtIdle(calendarParts);
+
 /** The calendar component is loaded the first time the list is shown, not at start. */
 async function showCalendar(core: Core, root: HTMLElement): Promise<void> {
   const el = root.querySelector<HTMLElement>('#calendar');
   if (!el) return;
   try {
-    calendarLoaded ??= Promise.all([import('framework7/components/calendar'), import('framework7/components/calendar/css')]).then(
+    calendarLoaded ??= calendarParts().then(
       ([mod]) => core.ui.framework.loadModules([mod.default]),
     );
     await calendarLoaded;

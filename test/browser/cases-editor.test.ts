@@ -445,8 +445,7 @@ describe('when the case cannot be sent', () => {
 
   it('hands a case that got no answer at all to the offline queue', async () => {
     const { page, context } = await violence();
-    // a dropped POST on a reused connection is retried once by the browser
-    await server.fault('phone', { path: SAVE, count: 2, kind: 'drop' });
+    await server.fault('phone', { path: SAVE, count: 1, kind: 'drop' });
     await send(page);
     await expect.poll(async () => (await queued(page)).length).toBe(1);
     const [entry] = await queued(page);

@@ -68,9 +68,8 @@ const toasts = (page: Page) => page.evaluate(() => (window as any).__phone.calls
 describe('the offline queue journey', () => {
   it('queues three cases, keeps them through a kill, and syncs them in one signed batch', async () => {
     const { page, close } = await home();
-    // the first case's request gets no answer at all (the browser retries a dropped POST once on a
-    // reused connection, so both tries are dropped): it goes to the queue by itself
-    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 2, kind: 'drop' });
+    // the first case's request gets no answer at all: it goes to the queue by itself
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
     await page.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('one', 53.91, 27.55));
     await expect.poll(async () => (await queued(page)).length).toBe(1);
     // a photo taken without a connection stays a file on the device
@@ -202,15 +201,16 @@ const syncTap: Step = async (page) => {
   await open(page, 'sync.html', 'sync');
   await page.locator('.trigger-sync').click();
 };
+// the member has been told how the sync went; the wait dialog raised at the tap does not count
 const settled: Step = async (page) => {
-  await page.waitForSelector('.dialog.modal-in', { timeout: 8000 });
+  await page.waitForSelector('.dialog.modal-in:not(.dialog-preloader)', { timeout: 8000 });
 };
 const batchFault = (fault: Record<string, unknown>): Step => () => server.fault('phone', { path: '/service/api/korvant/cases/batch.json', count: 1, ...fault });
 
 const SCENARIOS: Array<[name: string, steps: Step[]]> = [
   ['killed right after queueing', []],
   ['batch answered SUCCESS, killed after', [syncTap, settled]],
-  ['batch dropped', [batchFault({ kind: 'drop', count: 2 }), syncTap, settled]],
+  ['batch dropped', [batchFault({ kind: 'drop' }), syncTap, settled]],
   ['batch answered 500', [batchFault({ kind: 'status', status: 500 }), syncTap, settled]],
   ['batch answered FAILURE', [batchFault({ kind: 'raw', text: 'ux.syncResponse({"status":"FAILURE","errors":["Try later"]})' }), syncTap, settled]],
   ['batch answer malformed', [batchFault({ kind: 'raw', text: 'ux.syncResponse({"status":' }), syncTap, settled]],
@@ -220,7 +220,7 @@ const SCENARIOS: Array<[name: string, steps: Step[]]> = [
     await p.route('**/ext/cloudinary/**', () => {});
   }, syncTap, (p) => p.waitForTimeout(300)]],
   ['online send with no answer', [async (p) => {
-    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 2, kind: 'drop' });
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
     await p.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('online', 53.9, 27.5));
   }]],
   ['online send answered, killed after', [async (p) => {

@@ -230,6 +230,8 @@ describe('sending that fails, and a group room', () => {
     await a.page.fill('.page-current .message-input input', 'Hello club');
     await a.page.press('.page-current .message-input input', 'Enter');
     await expect.poll(() => bubbles(a.page).then((l) => l.length)).toBe(2);
+    // the message shows at once; the push to the room goes once the database has it
+    await expect.poll(async () => (await server.log('phone')).some((r) => r.url.endsWith('/ext/fcm/fcm/send'))).toBe(true);
     const group = (await state()).rtdb.belarus.group['start-club'];
     expect(group.unread).toBeUndefined();
     const push = (await server.log('phone')).find((r) => r.url.endsWith('/ext/fcm/fcm/send'));

@@ -111,9 +111,8 @@ describe('back key', () => {
 
 describe('requests without an answer', () => {
   async function noAnswer(page: Page, path: string): Promise<void> {
-    // Chromium sends a GET again when a reused connection closes without an answer, once per idle
-    // connection it holds, so every try is dropped
-    await server.fault('phone', { path: `/service/${path}`, count: 6, kind: 'drop' });
+    // the local server drops the browser's own resends of a dropped request as well
+    await server.fault('phone', { path: `/service/${path}`, count: 1, kind: 'drop' });
     const status = await page.evaluate((p) => (window as any).__velmora.http.send({ url: `service/${p}` }).then((r: any) => r.status), path);
     expect(status).toBe(0);
     await page.waitForTimeout(50);

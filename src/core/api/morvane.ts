@@ -40,8 +40,9 @@ export const morvane = {
     return post(families.morvane, 'nearme/applyQoS.json', record, handler, true);
   },
 
-  saveChatLogs(record: unknown, handler: string): Promise<Outcome> {
-    return post(families.morvane, 'messages/save.json', record, handler, true);
+  /** `receive`, when given, takes this save's own answer instead of the named handler. */
+  saveChatLogs(record: unknown, handler: string, receive?: (value: unknown) => void): Promise<Outcome> {
+    return handlerNamed({ root: families.morvane, path: 'messages/save.json', handler, method: 'POST', record, signed: true, receive });
   },
 
   loadChatLogs(record: unknown, handler: string): Promise<Outcome> {

@@ -26,7 +26,8 @@ declare module './index' {
     flushAPP(): void;
     loadLocaleList(): void;
     loadCountryList(): void;
-    loadCase(caseId: unknown, handler: string): void;
+    /** settles when the request has ended and its answer, if any, was handed on */
+    loadCase(caseId: unknown, handler: string): Promise<unknown>;
     loadpatientIDs(name: unknown, completion: (list: unknown) => unknown): void;
     automaticSignUP(): void;
     updatedSOS(): void;
@@ -179,13 +180,13 @@ Object.assign(uc, {
     return stored;
   },
 
-  loadCase(caseId: unknown, handler: string): void {
+  loadCase(caseId: unknown, handler: string): Promise<unknown> {
     const community = storedCommunityId();
     if (!community) {
       log.warn('case details not loaded: no community profile stored');
-      return;
+      return Promise.resolve(undefined);
     }
-    void apiservices.loadCase(community.uuid, caseId, handler);
+    return apiservices.loadCase(community.uuid, caseId, handler);
   },
 
   loadpatientIDs(name: unknown, completion: (list: unknown) => unknown): void {

@@ -1,6 +1,7 @@
 import type { TemplateDelegate } from 'handlebars';
 import Handlebars from 'handlebars/runtime';
 import appToolbar from '../../../templates/appToolbar.hbs';
+import { fetchAtIdle } from '../chunks';
 
 // the common bottom toolbar that the member's own pages carry (`{{> appToolbar more=true}}`)
 Handlebars.registerPartial('appToolbar', appToolbar);
@@ -10,6 +11,8 @@ const pageFiles = import.meta.glob<TemplateDelegate>('/fragments/**/*.html', {
   query: '?hbs',
   import: 'default',
 });
+
+for (const load of Object.values(pageFiles)) fetchAtIdle(load);
 
 /** Page file names the app has, e.g. "home.html" or "survey/list.html". */
 export function pageFileNames(): string[] {

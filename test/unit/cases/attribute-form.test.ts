@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeForm, serviceAttributesForm } from '../../../src/cases/attribute-form';
+import { screenAnswers } from '../../../src/cases/answers';
 
 const factors = () => [
   { code: 'district', name: 'District', type: 'text', subType: '', nominals: [] },
@@ -67,5 +68,46 @@ describe('the attribute form', () => {
     await serviceAttributesForm({ factors: [{ code: 'x', name: '<b>t</b>', type: 'select', nominals: ['<img src=x onerror=alert(1)>'] }] });
     expect(container().querySelector('img, b')).toBeNull();
     expect(container().querySelector('option')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('answers of an attribute form', () => {
+  const services = (type: string) => ({
+    factors: [
+      { code: 'district', name: 'District', type: 'text', nominals: [] },
+      { code: 'servicesUsed', name: 'Services used', type, nominals: ['Testing', 'Treatment', 'Counselling'] },
+    ],
+  });
+  const tick = (values: string[]) =>
+    container()
+      .querySelectorAll<HTMLInputElement>('[name="servicesUsed"] input')
+      .forEach((b) => (b.checked = values.includes(b.value)));
+  const answers = () => screenAnswers(document, document.querySelector<HTMLFormElement>('#edform'), { language: 'en_US', questionIndex: 0 });
+
+  it.each(['checkbox', 'Checkbox', 'CHECKBOX'])('a %s field sends every checked value, in form order', async (type) => {
+    await serviceAttributesForm(services(type));
+    container().querySelector<HTMLInputElement>('input[name="district"]')!.value = 'North';
+    tick(['0', '2']);
+    const a = answers();
+    expect(a.servicesUsed).toEqual(['0', '2']);
+    expect(Object.keys(a)).toEqual(['district', 'servicesUsed', 'qInfo']);
+  });
+
+  it('a field with no box checked has no key, and one box gives a one-value list', async () => {
+    await serviceAttributesForm(services('checkbox'));
+    expect(answers()).not.toHaveProperty('servicesUsed');
+    tick(['1']);
+    expect(answers().servicesUsed).toEqual(['1']);
+  });
+
+  it('question checkboxes and attribute checkboxes do not mix', async () => {
+    await serviceAttributesForm(services('checkbox'));
+    const question = document.createElement('div');
+    question.innerHTML = '<div data-parent="Where"><label><input type="checkbox" class="q MultiSelect" value="Clinic" checked></label></div>';
+    document.querySelector('#edform')!.prepend(question);
+    tick(['1', '2']);
+    const a = answers();
+    expect(a.Where).toEqual(['Clinic']);
+    expect(a.servicesUsed).toEqual(['1', '2']);
   });
 });

@@ -107,6 +107,20 @@ describe('upload failures', () => {
     expect(uc.casePhotoURL).toBe(photo);
   });
 
+  it.each([
+    ['case photo', () => uc.uploadFail, 413],
+    ['case photo', () => uc.uploadFail, 503],
+    ['video', () => ux.uploadFail, 400],
+    ['place photo', () => ux.uploadFail, 500],
+  ])('%s refused by the host with HTTP %s is a failure, not offline mode', async (_what, handler, status) => {
+    // the file transfer reports an error answer with the connection-error code and the status
+    outcome = () => Promise.reject(Object.assign(new Error('refused'), { code: 3, source: 'blob:http://x/1', httpStatus: status }));
+    uc.uploadMedia('blob:http://x/1', uc.casePhoto, handler() as never);
+    await settle();
+    expect(ui.alert).toHaveBeenCalledWith('The media could not be uploaded. Please try again.');
+    expect(uc.casePhotoURL).toBe('old-photo');
+  });
+
   it('a transfer without a connection keeps the local photo through the real road', async () => {
     outcome = () => Promise.reject(Object.assign(new Error('offline'), { code: 3, source: 'content://media/9' }));
     uc.uploadMedia('content://media/9', uc.casePhoto, uc.uploadFail);

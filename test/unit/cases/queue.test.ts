@@ -172,6 +172,21 @@ describe('the batch sync', () => {
     expect(localStorage.getItem('table_offlineCases')).toBe('');
   });
 
+  it('has the confirmed cases off the device before the member is told they were synced', async () => {
+    createOfflineRequest('ALERT', caseBO(1));
+    createOfflineRequest('ALERT', caseBO(2));
+    const net = fakeNetwork();
+    net.answer('ux.syncResponse({"status":"SUCCESS"})');
+    // what a kill at the moment of telling would leave on the device
+    const storedWhenTold: unknown[] = [];
+    ui.alert.mockImplementationOnce(() => void storedWhenTold.push(localStorage.getItem('table_offlineCases')));
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
+    await syncQueue();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ui.alert).toHaveBeenCalledWith('Survey synced successfully!');
+    expect(storedWhenTold).toEqual(['']);
+  });
+
   it.each([
     ['a FAILURE answer', (n: ReturnType<typeof fakeNetwork>) => n.answer('ux.syncResponse({"status":"FAILURE","errors":["Case type not found"]})'), 'Case type not found'],
     ['an answer without status', (n: ReturnType<typeof fakeNetwork>) => n.answer('ux.syncResponse({})'), 'FAILURE'],
@@ -204,20 +219,33 @@ describe('the batch sync', () => {
     expect(queuedEntries().map((e) => e.requestBO.requestObject.caseSet!.caseExtensions![0].jsonValue)).toEqual(['{"n":9}']);
   });
 
-  it('waits for a slow photo upload, and a failed one leaves the local file queued', async () => {
+  it('waits for a slow photo upload; a case whose upload failed stays queued and is not sent', async () => {
     createOfflineRequest('ALERT', caseBO(1, 53.9, 'file:///a.jpg'));
     createOfflineRequest('ALERT', caseBO(2, 53.9, 'file:///b.jpg'));
     uploadAnswer = (file) =>
       file.includes('a.jpg')
         ? new Promise((done) => setTimeout(() => done({ responseCode: 200, response: '{"url":"http://host/a.jpg"}' }), 50))
-        : Promise.reject(Object.assign(new Error('x'), { code: 1, source: file }));
+        : Promise.reject(Object.assign(new Error('x'), { code: 3, source: file, httpStatus: 502 }));
     const net = fakeNetwork();
-    net.answer('ux.syncResponse({"status":"FAILURE"})');
+    net.answer('ux.syncResponse({"status":"SUCCESS"})');
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await syncQueue();
     const batch = JSON.parse(batchBody(net).body!);
-    expect(batch.map((r: any) => r.requestObject.caseSet.caseExtensions[0].imageURL)).toEqual(['http://host/a.jpg', 'file:///b.jpg']);
-    // the hosted address is kept with the queued case for the next try
-    expect(queuedEntries()[0].requestBO.requestObject.caseSet!.caseExtensions![0].imageURL).toBe('http://host/a.jpg');
+    expect(batch.map((r: any) => r.requestObject.caseSet.caseExtensions[0].imageURL)).toEqual(['http://host/a.jpg']);
+    // the confirmed case left; the one still holding its local photo waits for the next sync
+    expect(queuedEntries().map((e) => e.requestBO.requestObject.caseSet!.caseExtensions![0].imageURL)).toEqual(['file:///b.jpg']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(ui.alert).toHaveBeenLastCalledWith('Survey synced successfully! Cases whose photo could not be uploaded are kept for the next sync.');
+  });
+
+  it('sends nothing when every queued case still holds a local photo, and says why', async () => {
+    createOfflineRequest('ALERT', caseBO(1, 53.9, 'file:///a.jpg'));
+    uploadAnswer = (file) => Promise.reject(Object.assign(new Error('x'), { code: 3, source: file }));
+    const net = fakeNetwork();
+    await syncQueue();
+    expect(batchBody(net)).toBeUndefined();
+    expect(queuedEntries()).toHaveLength(1);
+    expect(ui.alert).toHaveBeenLastCalledWith('The media could not be uploaded. Please try again.');
   });
 
   it('without a position in 30 s sends the cases with their own places', async () => {

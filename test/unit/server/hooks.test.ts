@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT, useServer } from './helpers';
@@ -59,6 +60,32 @@ describe('fault switches', () => {
     await expect(fetch(h.url(LOAD))).rejects.toThrow();
     // the dropped request was still made, so it is in the log
     expect((await log()).map((e) => e.url)).toEqual([LOAD]);
+  });
+
+  it('drop also fails the resends of the dropped request, and only those', async () => {
+    const SAVE = '/service/api/korvant/cases/save.json?callback=ux.createCaseResponse';
+    // one connection at a time, kept alive, as a browser's is
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (method: string, address: string, body = '') =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(h.url(address), { method, agent, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    await fault({ path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
+    expect(await send('GET', LOAD)).toBe(200);
+    // dropped on the kept-alive connection; the browser's own resend comes on a new one and fails
+    // too, after which it gives up, so the member's own retry is answered
+    await expect(send('POST', SAVE, '{"a":1}')).rejects.toThrow();
+    await expect(send('POST', SAVE, '{"a":1}')).rejects.toThrow();
+    expect(await send('POST', SAVE, '{"a":1}')).toBe(200);
+    // another request is another attempt: the fault had one use, so it is answered
+    expect(await send('POST', SAVE, '{"a":2}')).toBe(200);
+    expect((await log()).map((e) => e.body)).toEqual(['', '{"a":1}', '{"a":1}', '{"a":1}', '{"a":2}']);
+    agent.destroy();
   });
 
   it('status answers that status with an empty body', async () => {
