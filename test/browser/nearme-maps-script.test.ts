@@ -1,32 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openApp } from './harness';
-import { startServer, type RunningServer } from '../../server/app';
-import { textifyJsonFields } from '../../server/data';
+import type { RunningServer } from '../../server/app';
+import { returningMember, startMultiEdition } from './members';
 
 // An edition with a maps key and no tile service of its own (the many-community demo): near me
 // draws its map through the maps script and the layer plug-in, loaded with the first map.
 
-const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 /** a places result of the fixtures, where the member stands in the marker test */
 const PHARMACY = { name: 'Belpharmacia 21', latitude: 53.9048, longitude: 27.5602 };
 const SCRIPT = '/ext/google/maps/api/js';
 const RAW_TILES = '/ext/google/vt';
 const SCRIPT_TILES = '/ext/google/maps/vt';
-const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
-const applicant = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID } } };
-const today = new Date();
-const communityReload = String(today.getDate()).padStart(2, '0') + String(today.getMonth() + 1).padStart(2, '0') + today.getFullYear();
-const stored = { applicantBO: applicant, communityBO: community, appLocale: 'en_US', communityReload };
+const stored = returningMember();
 const current = '.view-main .page-current';
 
 let browser: Browser;
 let multi: RunningServer;
 beforeAll(async () => {
   browser = await launch();
-  multi = await startServer({ port: 0, distDir: process.env.DIST_MULTI || 'dist-multi', editionPath: 'editions/demo-multi.json' });
+  multi = await startMultiEdition();
 });
 afterAll(async () => {
   await multi?.close();

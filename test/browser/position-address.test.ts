@@ -2,24 +2,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, openApp, server } from './harness';
-import { startServer, type RunningServer } from '../../server/app';
-import { textifyJsonFields } from '../../server/data';
+import type { RunningServer } from '../../server/app';
+import { returningMember, startMultiEdition, UUID } from './members';
 
 // The case editor, the case send, the sync and the community choice read the member's position
 // with its address through the Geocoding request (with the geocoding key), and none of them loads
 // the maps script.
 
-const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 const edition = JSON.parse(readFileSync('editions/demo.json', 'utf8'));
 const GEOCODE = '/ext/google/maps/api/geocode/json';
 const SCRIPT = '/ext/google/maps/api/js';
 const SAVE = '/service/api/korvant/cases/save.json';
-const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
-const applicant = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID } } };
-const today = new Date();
-const communityReload = String(today.getDate()).padStart(2, '0') + String(today.getMonth() + 1).padStart(2, '0') + today.getFullYear();
-const stored = { applicantBO: applicant, communityBO: community, appLocale: 'en_US', communityReload };
+const stored = returningMember();
 const current = '.view-main .page-current';
 
 let browser: Browser;
@@ -27,7 +22,7 @@ let multi: RunningServer;
 let address: string;
 beforeAll(async () => {
   browser = await launch();
-  multi = await startServer({ port: 0, distDir: process.env.DIST_MULTI || 'dist-multi', editionPath: 'editions/demo-multi.json' });
+  multi = await startMultiEdition();
   // what the geocoding service answers for the member's spot, asked independently of the app
   const answer = await (await fetch(`${baseUrl('phone')}${GEOCODE.slice(1)}?latlng=${MINSK.latitude},${MINSK.longitude}&key=${edition.appKeys.googleGeocodingKey}`)).json();
   address = answer.results[0].formatted_address;

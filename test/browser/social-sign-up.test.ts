@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, openApp, server, type Edition } from './harness';
+import { closeDialog, dialogText } from './first-run-steps';
 
 // Sign-up with a Google account against the local provider stand-ins: on the phone through the
 // system browser view and the return link back into the app, in a browser through the popup.
@@ -38,16 +39,6 @@ async function signupPage(opts: { edition?: Edition; phone?: Record<string, unkn
   return opened;
 }
 
-async function dialogText(page: Page): Promise<string | null> {
-  const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader) .dialog-text');
-  await dialog.first().waitFor();
-  return dialog.first().textContent();
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await page.locator('.dialog.modal-in .dialog-button').first().click();
-  await page.waitForSelector('.dialog.modal-in:not(.dialog-preloader)', { state: 'detached' });
-}
 
 const phoneCalls = (page: Page, plugin: string): Promise<Array<{ method: string; args: unknown[] }>> =>
   page.evaluate((p) => (window as any).__phone.calls.filter((c: any) => c.plugin === p), plugin);
