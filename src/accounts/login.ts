@@ -119,7 +119,7 @@ export async function searchApplicantCallback(answer: unknown): Promise<void> {
   }
   if (!foundMember(answer)) {
     startOver();
-    ui.alert(NOT_FOUND);
+    ui.alert(translateKeyIfExist('lbl.userNotExist', NOT_FOUND));
     return;
   }
   const onScreen = phoneOnScreen();

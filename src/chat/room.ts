@@ -415,6 +415,9 @@ function createPreview() {
       onSend = send;
       img.src = dataUrl;
       caption.value = '';
+      // the popup lives outside the pages, so it takes the member's language when it opens
+      sendButton.textContent = translateKeyIfExist('lbl.send', 'Send');
+      caption.placeholder = translateKeyIfExist('lbl.addCaption', 'Add a caption...');
       popup()?.open();
     },
   };

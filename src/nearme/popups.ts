@@ -1,4 +1,5 @@
 import ownPopupTemplate from '../../templates/nearme.hbs';
+import { placeTypeLabel } from './words';
 import placesPopupTemplate from '../../templates/googleNearme.hbs';
 import gazetteerPopupTemplate from '../../templates/gisgraphyNearme.hbs';
 import { uc } from '../core/controller';
@@ -93,11 +94,17 @@ export interface ExtensionLine {
   link?: string;
 }
 
+/** An extension's type in the member's language; a type the resource does not know shows as sent. */
+export function extensionLabel(type: string): string {
+  const name = type.trim().toLowerCase().replace(/[^a-z0-9_]+/g, '_');
+  return name ? translateKeyIfExist(`lbl.nmExt.${name}`, type) : type;
+}
+
 export function extensionLines(list: PlaceExtension[] | undefined): ExtensionLine[] {
   return (Array.isArray(list) ? list : []).map((e) => {
     const type = typeof e.type === 'string' ? e.type : '';
     const text = e.text == null ? '' : String(e.text);
-    const line: ExtensionLine = { typed: type !== '', label: type ? `${type} : `.toUpperCase() : '', text };
+    const line: ExtensionLine = { typed: type !== '', label: type ? `${extensionLabel(type)} : `.toUpperCase() : '', text };
     if (type === 'media') line.image = imageAddress(text);
     else line.link = contactLink(text);
     return line;
@@ -189,6 +196,7 @@ export function ownPopupHtml(row: OwnRow): string {
     t: texts(),
     booking: bookingMode(),
     place,
+    placeType: placeTypeLabel(place.type),
     icon: iconClass(ownMarkerStyle(place) ?? { icon: 'map-marker', prefix: 'fa', markerColor: '' }),
     address,
     distance: row.distance == null ? '' : String(row.distance),
