@@ -97,6 +97,8 @@ export function createTranslator(resource: Resource): Translator {
 async function applyResource(locale: string, resource: Resource): Promise<void> {
   translations.translator = createTranslator(resource);
   translations.applyTranslations();
+  // screen readers and the browser's own text handling follow the page's declared language
+  if (typeof document !== 'undefined') document.documentElement.lang = locale.replace(/_/g, '-');
   // the dates change language with the texts
   await useDateLocale(locale);
 }
@@ -151,6 +153,7 @@ export const translations = {
   /** Drops the applied resource; lookups give their defaults until one is applied again. */
   dropTranslator(): void {
     translations.translator = undefined;
+    if (typeof document !== 'undefined') document.documentElement.lang = 'en';
     void useDateLocale('en_US');
   },
 

@@ -55,6 +55,7 @@ describe('dates in the member language', () => {
       'alerts age': '3 года назад',
       'tapped announcement age': '5 минут назад',
     });
+    expect(document.documentElement.lang).toBe('ru-RU');
     // the case lists and completed surveys tell their age against the real clock
     expect(fromnow(Date.now() - 3 * 365.25 * 24 * 3600 * 1000)).toBe('3 года назад');
   });
@@ -78,6 +79,7 @@ describe('dates in the member language', () => {
     translations.dropTranslator();
     await dateLocaleReady();
     expect(calendarText(at(2024, 2, 4, 8, 59), NOW)).toBe('Today at 8:59 AM');
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('follow the last choice when two switches overlap', async () => {
