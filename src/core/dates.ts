@@ -17,14 +17,39 @@ export function intlLocale(code: string): string {
 }
 
 // The words around a calendar date ("Today at ...") are the app's texts, so a community can
-// translate them; the time in them follows the language's clock ("LT").
+// translate them; a resource without them still gets the language's own words for today,
+// yesterday and tomorrow. The time in them follows the language's clock ("LT").
+const ENGLISH = {
+  sameDay: '[Today at] LT',
+  nextDay: '[Tomorrow at] LT',
+  nextWeek: 'dddd [at] LT',
+  lastDay: '[Yesterday at] LT',
+  lastWeek: 'dddd [at] LT',
+};
+
+function ownWords(): typeof ENGLISH {
+  const lang = dayjs.locale();
+  if (lang === 'en') return ENGLISH;
+  try {
+    const days = new Intl.RelativeTimeFormat(lang, { numeric: 'auto' });
+    const word = (n: number) => {
+      const w = days.format(n, 'day').replace(/[[\]]/g, '');
+      return `[${w.charAt(0).toLocaleUpperCase(lang) + w.slice(1)}], LT`;
+    };
+    return { sameDay: word(0), nextDay: word(1), nextWeek: 'dddd, LT', lastDay: word(-1), lastWeek: 'dddd, LT' };
+  } catch {
+    return ENGLISH;
+  }
+}
+
 function calendarFormats() {
+  const own = ownWords();
   return {
-    sameDay: translateKeyIfExist('lbl.calendarSameDay', '[Today at] LT'),
-    nextDay: translateKeyIfExist('lbl.calendarNextDay', '[Tomorrow at] LT'),
-    nextWeek: translateKeyIfExist('lbl.calendarNextWeek', 'dddd [at] LT'),
-    lastDay: translateKeyIfExist('lbl.calendarLastDay', '[Yesterday at] LT'),
-    lastWeek: translateKeyIfExist('lbl.calendarLastWeek', 'dddd [at] LT'),
+    sameDay: translateKeyIfExist('lbl.calendarSameDay', own.sameDay),
+    nextDay: translateKeyIfExist('lbl.calendarNextDay', own.nextDay),
+    nextWeek: translateKeyIfExist('lbl.calendarNextWeek', own.nextWeek),
+    lastDay: translateKeyIfExist('lbl.calendarLastDay', own.lastDay),
+    lastWeek: translateKeyIfExist('lbl.calendarLastWeek', own.lastWeek),
     sameElse: 'L',
   };
 }

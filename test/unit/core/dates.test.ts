@@ -82,6 +82,15 @@ describe('dates in the member language', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
+  it("use the language's own words for today and yesterday when the resource has none", async () => {
+    kv.set(KV.appLocale, 'uk_UA');
+    translations.receiveResource({ lbl: { start: 'Почати' } }, 'uk_UA');
+    await dateLocaleReady();
+    expect(calendarText(at(2024, 2, 4, 8, 59), NOW)).toBe('Сьогодні, 08:59');
+    expect(calendarText(at(2024, 2, 3, 21, 5), NOW)).toBe('Учора, 21:05');
+    await speak('en_US');
+  });
+
   it('follow the last choice when two switches overlap', async () => {
     await speak('en_US');
     const first = useDateLocale('uk_UA');
