@@ -157,6 +157,7 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
 export function loadCompletedSurveyResponse(answer: unknown): void {
   const list = listOf(answer);
   kv.set(KV.activeSurveys, list);
+  if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
   const root = currentPage();
   render(Array.from(root.querySelectorAll('.completeSurveys')), list, root, 'survey');
 }
@@ -181,7 +182,7 @@ function isRefusal(answer: unknown): boolean {
   return a.status !== undefined && a.status !== 'SUCCESS';
 }
 
-/** The lists stay blank no more: a failed request says so in them, with a retry. */
+/** A failed request says so where its list goes, with a retry: a blank list would read as "none". */
 function showFailed(targets: Element[], retry: () => void): void {
   ptrDone();
   for (const t of targets) t.replaceChildren(failedListRow(retry));

@@ -96,6 +96,8 @@ describe('screens that could look empty', () => {
     await current(page, '.trigger-active-survey').click();
     const row = current(page, '.completeSurveys .case-row .case-open').first();
     await row.waitFor();
+    expect(await current(page, '.completeSurveys .case-row-title').textContent()).toBe('Удовлетворённость услугами');
+    expect(await current(page, '.completeSurveys .case-row-when').textContent()).toMatch(/назад$/);
     await row.click();
     await page.waitForSelector('.view-main .page-current[data-name="editor"]');
     const answer = current(page, '#questionContainer .case-answer').filter({ hasText: 'Насколько вы довольны?' });
