@@ -246,7 +246,7 @@ export function openOwnPopup(row: OwnRow): void {
 }
 
 export function openPlacesPopup(result: PlacesResult): void {
-  const html = placesPopupTemplate({ t: texts(), booking: bookingMode(), place: result, type: Array.isArray(result.types) ? result.types[0] : undefined });
+  const html = placesPopupTemplate({ t: texts(), booking: bookingMode(), place: result, type: Array.isArray(result.types) && result.types[0] ? placeTypeLabel(result.types[0]) : undefined });
   openPopup(html, (popup) => uc.googlenNmEvents(result, popup.el));
 }
 
@@ -258,6 +258,7 @@ export function gazetteerPopupHtml(result: GazetteerResult): string {
     booking: bookingMode(),
     place: result,
     name: result.name || result.amenity || '',
+    amenity: result.amenity ? placeTypeLabel(result.amenity) : '',
     icon: iconClass(style),
     colour: pinColour(style.markerColor),
     distance: Number.isFinite(metres) ? (metres / 1000).toFixed(2) : '',

@@ -5,7 +5,7 @@ import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
 import { KV } from '../../../src/core/stores/keys';
 import { uc } from '../../../src/core/controller';
-import { ownPopupHtml } from '../../../src/nearme/popups';
+import { gazetteerPopupHtml, ownPopupHtml } from '../../../src/nearme/popups';
 import { nearmePickerFilter } from '../../../src/nearme/screen';
 import type { OwnRow } from '../../../src/nearme/answers';
 
@@ -54,6 +54,20 @@ describe('a place popup', () => {
     const el = popup();
     expect(el.querySelector('.nm-chip .chip-label')?.textContent).toBe('Hospital');
     expect([...el.querySelectorAll('.nm-ext .nm-ext-label')].map((l) => l.textContent)).toEqual(['ADDRESS : ', 'CONTACT : ', 'PARKING : ', 'Information : ']);
+  });
+});
+
+describe("a gazetteer place's kind", () => {
+  it.each([
+    ['ru_RU', 'pharmacy', 'Аптека'],
+    ['ru_RU', 'atm', 'Банкомат'],
+    ['ru_RU', 'sauna', 'sauna'],
+    ['en_US', 'pharmacy', 'Pharmacy'],
+  ])('in %s: %s reads %s', (locale, amenity, shown) => {
+    speak(locale);
+    const el = document.createElement('div');
+    el.innerHTML = gazetteerPopupHtml({ name: 'Apteka 5', amenity, distance: 1200 } as never);
+    expect(el.querySelector('.nm-chip .chip-label')?.textContent).toBe(shown);
   });
 });
 
