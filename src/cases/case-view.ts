@@ -351,9 +351,10 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
     const tags = typeof record.communityPreferences?.tags === 'string' && record.communityPreferences.tags ? record.communityPreferences.tags.split(',') : ['Checkout Near-me'];
     uc.serviceTags = tags;
 
-    // the title and the service name are one element on the editor page
+    // the title and the service name are one element on the editor page; the profile names the
+    // case type in one language, its questionnaire in the member's
     const nameEl = root.querySelector('#service_name, .service_name');
-    if (nameEl) nameEl.textContent = String(record.communityPreferences?.name ?? '');
+    if (nameEl) nameEl.textContent = String(entry.data?.name || record.communityPreferences?.name || '');
     const linkedName = byId(root, 'linked_service_name');
     if (linkedName) {
       linkedName.replaceChildren();

@@ -79,6 +79,7 @@ describe('the demo in Russian', () => {
     await open(page, 'editor.html?caseID=5001', 'editor');
     const row = current(page, '#questionContainer .case-answer').filter({ hasText: 'Как часто это случалось?' });
     await expect.poll(() => row.locator('select option').textContent()).toBe('Два-три раза');
+    expect(await current(page, '.service_name').textContent()).toBe('Стигма и дискриминация');
     await context.close();
   });
 
