@@ -39,7 +39,8 @@ export function dateLocaleName(code: string): string {
   return LOADERS[lang] ? lang : 'en';
 }
 
-const loaded = new Set<string>(['en']);
+/** our name → the name the module registered itself under ("hy" → "hy-am") */
+const loaded = new Map<string, string>([['en', 'en']]);
 let wanted = 'en';
 let ready: Promise<void> = Promise.resolve();
 
@@ -50,16 +51,17 @@ let ready: Promise<void> = Promise.resolve();
 export function useDateLocale(code: string): Promise<void> {
   const name = dateLocaleName(code);
   wanted = name;
-  if (loaded.has(name)) {
-    dayjs.locale(name);
+  const known = loaded.get(name);
+  if (known) {
+    dayjs.locale(known);
     ready = Promise.resolve();
     return ready;
   }
   ready = LOADERS[name]()
     .then((mod) => {
       dayjs.locale(mod.default, undefined, true);
-      loaded.add(name);
-      if (wanted === name) dayjs.locale(name);
+      loaded.set(name, mod.default.name);
+      if (wanted === name) dayjs.locale(mod.default.name);
     })
     .catch((err) => {
       // without its module the language's dates stay in the previous one; the texts still switch

@@ -91,6 +91,13 @@ describe('dates in the member language', () => {
     await speak('en_US');
   });
 
+  it('switch to a language whose module goes by a regional name', async () => {
+    await useDateLocale('hy_AM');
+    expect(logLabel(at(2024, 2, 4, 12, 2).getTime())).not.toBe('Feb 4, 2024 12:02 PM');
+    await useDateLocale('en_US');
+    expect(logLabel(at(2024, 2, 4, 12, 2).getTime())).toBe('Feb 4, 2024 12:02 PM');
+  });
+
   it('follow the last choice when two switches overlap', async () => {
     await speak('en_US');
     const first = useDateLocale('uk_UA');
