@@ -79,3 +79,17 @@ export function timelineRows(list: ActivityEntry[], lookup: Lookup, now: Date = 
 export function isBroadcast(entry: ActivityEntry): boolean {
   return String(entry.eventType ?? '').toLowerCase() === 'community_broadcast';
 }
+
+/** A broadcast known only from its notification: its text, and when it was tapped. */
+export function tappedRow(message: string, at: number, title: string, now: Date = new Date()): TimelineRow {
+  return {
+    publishDate: at,
+    eventType: 'COMMUNITY_BROADCAST',
+    theInstance: { message },
+    _publishDate: dayjs(at).from(dayjs(now)),
+    _badge: '',
+    _header: title,
+    _summary: '',
+    _description: message,
+  };
+}

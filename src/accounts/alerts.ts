@@ -5,7 +5,8 @@ import type { PageData } from '../core/pages/registry';
 import { translateKeyIfExist } from '../core/translations';
 import { storedApplicant, storedCommunity } from '../core/records';
 import { log } from '../core/log';
-import { isBroadcast, timelineRows, type ActivityEntry, type TimelineRow } from './alerts-model';
+import { isBroadcast, tappedRow, timelineRows, type ActivityEntry, type TimelineRow } from './alerts-model';
+import { tappedBroadcast } from '../core/push/onesignal';
 import '../styles/alerts.css';
 
 // The alerts page: the community's timeline of events concerning the member, and a second tab
@@ -39,6 +40,12 @@ function emptyText(el: HTMLElement, key: string, text: string): void {
   el.replaceChildren(p);
 }
 
+function failedText(el: HTMLElement): void {
+  emptyText(el, 'lbl.timelineFailed', 'The notifications could not be loaded. Please try again later.');
+  el.firstElementChild?.classList.add('alerts-failed');
+  el.firstElementChild?.setAttribute('role', 'alert');
+}
+
 function lookupIn(core: Core) {
   return (key: string): string | undefined => {
     const t = core.translations.translator;
@@ -64,7 +71,10 @@ export function installAlerts(core: Core): void {
         log.info('timeline not requested: no community or applicant stored');
         return;
       }
-      void core.apiservices.loadActivityLogs({ uuid: community.uuid, applicantID: applicant.id }, TIMELINE_HANDLER);
+      void core.apiservices.loadActivityLogs({ uuid: community.uuid, applicantID: applicant.id }, TIMELINE_HANDLER).then((out) => {
+        const el = list('notifications');
+        if (!out.delivered && el) failedText(el);
+      });
     },
 
     // The broadcasts are those of the last timeline answer, kept on the phone, so the tab shows
@@ -73,11 +83,17 @@ export function installAlerts(core: Core): void {
       const el = list('announcements');
       if (!el) return;
       const kept = db.activityBOs.all() as ActivityEntry[];
-      if (kept.length === 0) {
+      const rows = timelineRows(kept, lookupIn(core));
+      // a tapped broadcast shows even when no timeline was ever kept on this phone
+      const tap = tappedBroadcast();
+      if (tap && !kept.some((e) => JSON.stringify(e.instance ?? '').includes(JSON.stringify(tap.message).slice(1, -1)))) {
+        rows.unshift(tappedRow(tap.message, tap.at, translateKeyIfExist('lbl.announcement', 'Announcement')));
+      }
+      if (rows.length === 0) {
         emptyText(el, 'lbl.noAnnouncements', 'No announcements yet');
         return;
       }
-      render(el, timelineRows(kept, lookupIn(core)));
+      render(el, rows);
       core.translations.loadTranslations();
     },
   });
@@ -85,15 +101,17 @@ export function installAlerts(core: Core): void {
   Object.assign(ux, {
     communityTimeLine(answer: unknown): void {
       const el = list('notifications');
-      const entries = Array.isArray(answer) ? (answer as ActivityEntry[]) : [];
-      if (!Array.isArray(answer)) log.warn('timeline answer is not a list; the broadcasts kept stay');
-      // only a real list of entries says which broadcasts there are now
-      else {
-        try {
-          db.activityBOs.replace(entries.filter(isBroadcast).map((e) => structuredClone(e)));
-        } catch (err) {
-          log.warn('broadcasts not kept', err);
-        }
+      if (!Array.isArray(answer)) {
+        // a refusal or an unreadable answer: the broadcasts kept from the last list stay
+        log.warn('timeline answer is not a list');
+        if (el) failedText(el);
+        return;
+      }
+      const entries = answer as ActivityEntry[];
+      try {
+        db.activityBOs.replace(entries.filter(isBroadcast).map((e) => structuredClone(e)));
+      } catch (err) {
+        log.warn('broadcasts not kept', err);
       }
       if (!el) return;
       if (entries.length === 0) {

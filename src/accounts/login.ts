@@ -131,7 +131,7 @@ export async function searchApplicantCallback(answer: unknown): Promise<void> {
     startOver();
     // a "not found" would speak of a number no longer on screen
     if (onScreen !== searched.phone && isFullPhone(onScreen)) say('lbl.searchAgain', SEARCH_AGAIN);
-    else ui.alert(NOT_FOUND);
+    else ui.alert(translateKeyIfExist('lbl.userNotExist', NOT_FOUND));
     return;
   }
   if (!isFullPhone(onScreen)) {

@@ -45,7 +45,10 @@ function socialFailure(err: unknown): void {
     return;
   }
   log.warn('social sign-in failed', e?.code);
-  ui.alert(String(e?.message ?? err));
+  // the client's own failures carry a text in the member's language; anything else (a thrown
+  // error of the page) is not for the member to read
+  const said = typeof e?.code === 'string' && typeof e?.message === 'string' && e.message !== '' ? e.message : undefined;
+  ui.alert(said ?? translateKeyIfExist('lbl.socialFailed', 'The sign-in did not succeed. Please try again.'));
 }
 
 /** The provider's own sign-in, then its profile: on a phone through the system browser. */

@@ -3,6 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { http } from '../core/api/http';
 import type { SocialLoginOptions } from '../core/social-login';
 import { log } from '../core/log';
+import { translateKeyIfExist } from '../core/translations';
 
 // Sign-in with a Google, Facebook or Twitter account: OAuth 2.0 authorization code with PKCE in
 // a popup window. PKCE proves the code's exchange comes from the window that asked for it, so
@@ -123,13 +124,13 @@ function waitForRedirect(win: Window, redirect: string, state: string): Promise<
     const timer = setInterval(() => {
       if (win.closed) {
         clearInterval(timer);
-        reject(fail('cancelled', 'The sign-in window was closed'));
+        reject(fail('cancelled', translateKeyIfExist('lbl.socialClosed', 'The sign-in window was closed')));
         return;
       }
       if (Date.now() - started > WAIT_MS) {
         clearInterval(timer);
         win.close();
-        reject(fail('timeout', 'The sign-in took too long'));
+        reject(fail('timeout', translateKeyIfExist('lbl.socialTimeout', 'The sign-in took too long')));
         return;
       }
       let href: string;
@@ -144,7 +145,7 @@ function waitForRedirect(win: Window, redirect: string, state: string): Promise<
       win.close();
       const url = new URL(href);
       const answer = new URLSearchParams(url.search);
-      if (answer.get('state') !== state) reject(fail('state_mismatch', 'The sign-in answer was not for this request'));
+      if (answer.get('state') !== state) reject(fail('state_mismatch', translateKeyIfExist('lbl.socialMismatch', 'The sign-in answer was not for this request')));
       else resolve(answer);
     }, POLL_MS);
   });
@@ -155,11 +156,14 @@ async function jsonOf(res: { status: number; text: string }, what: string): Prom
   try {
     value = JSON.parse(res.text);
   } catch {
-    throw fail('bad_answer', `${what}: the provider's answer cannot be read`);
+    log.warn(`${what}: the provider's answer cannot be read`);
+    throw fail('bad_answer', translateKeyIfExist('lbl.socialBadAnswer', "The sign-in service's answer cannot be read"));
   }
   if (res.status < 200 || res.status >= 300 || typeof value !== 'object' || value === null) {
-    const v = value as { error?: unknown; error_description?: unknown } | null;
-    throw fail(String(v?.error ?? 'failed'), String(v?.error_description ?? `${what} failed`));
+    const v = value as { error?: unknown } | null;
+    // the provider's own description is in its language, not the member's
+    log.warn(`${what} refused`, res.status, v?.error);
+    throw fail(String(v?.error ?? 'failed'), translateKeyIfExist('lbl.socialFailed', 'The sign-in did not succeed. Please try again.'));
   }
   return value as Record<string, unknown>;
 }
@@ -172,7 +176,7 @@ export type Authorize = (address: string, redirect: string, state: string) => Pr
 
 async function inPopup(address: string, redirect: string, state: string): Promise<URLSearchParams> {
   const win = window.open(address, 'social-sign-in', 'width=480,height=640');
-  if (!win) throw fail('popup_blocked', 'The sign-in window could not open');
+  if (!win) throw fail('popup_blocked', translateKeyIfExist('lbl.socialBlocked', 'The sign-in window could not open'));
   return waitForRedirect(win, redirect, state);
 }
 
@@ -181,12 +185,12 @@ export async function signInWith(network: string, authorize: Authorize = inPopup
   const verifier = randomText(48);
   const state = randomText(16);
   const address = authorizeAddress(network, state, codeChallenge(verifier));
-  if (!address) throw fail('not_configured', `Sign-in with ${network} is not offered`);
+  if (!address) throw fail('not_configured', translateKeyIfExist('lbl.socialNotOffered', 'This sign-in is not offered'));
   const answer = await authorize(address, redirectAddress(), state);
   const error = answer.get('error');
-  if (error) throw fail(error, answer.get('error_description') || error);
+  if (error) throw fail(error, translateKeyIfExist('lbl.socialFailed', 'The sign-in did not succeed. Please try again.'));
   const code = answer.get('code');
-  if (!code) throw fail('no_code', 'The sign-in gave no code');
+  if (!code) throw fail('no_code', translateKeyIfExist('lbl.socialNoCode', 'The sign-in gave no code'));
 
   const p = provider(network)!;
   const form = new URLSearchParams({
@@ -203,7 +207,7 @@ export async function signInWith(network: string, authorize: Authorize = inPopup
     body: form.toString(),
   });
   const token = await jsonOf(tokenRes, 'sign-in');
-  if (typeof token.access_token !== 'string') throw fail('no_token', 'The sign-in gave no access');
+  if (typeof token.access_token !== 'string') throw fail('no_token', translateKeyIfExist('lbl.socialNoToken', 'The sign-in gave no access'));
   const profileRes = await http.send({ url: p.profile, method: 'GET', headers: { Authorization: `Bearer ${token.access_token}` } });
   const raw = await jsonOf(profileRes, 'profile');
   // Twitter wraps its profile in `data`

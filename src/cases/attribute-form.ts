@@ -1,6 +1,7 @@
 import type { ControlBO } from '../core/records';
 import { log } from '../core/log';
 import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
+import { translateKeyIfExist } from '../core/translations';
 import type { FormDescription, FieldOptions } from './form-builder';
 
 // Extra fields of a case type or of the registration extension, described as a JSON-schema form
@@ -16,6 +17,11 @@ const has = (v: unknown): v is string | number => v !== undefined && v !== null 
 const keepOrder = (): number => 0;
 
 fetchAtIdle(() => import('./form-builder'));
+// A definition carries one text per field, whatever the member's language; the community's
+// translation resource may hold the field's texts under "attributes." + the field's key.
+const fieldTitle = (key: string, title: string | undefined): string | undefined =>
+  title === undefined ? undefined : translateKeyIfExist(`attributes.${key}.name`, title);
+const optionLabel = (key: string, option: string): string => translateKeyIfExist(`attributes.${key}.nominals.${option}`, option);
 
 /** The description handed to the form builder; options of the factors are trimmed in place. */
 export function describeForm(definition: AttributeDefinition | undefined, data: unknown, postRender: FormDescription['postRender']): FormDescription {
@@ -29,7 +35,7 @@ export function describeForm(definition: AttributeDefinition | undefined, data: 
     options.forEach((o, i) => {
       if (typeof o === 'string') options[i] = o.trim();
     });
-    const title = factor.name === undefined ? undefined : String(factor.name);
+    const title = fieldTitle(key, factor.name === undefined ? undefined : String(factor.name));
     properties[key] = { title, ...(options.length ? { enum: options.map((_o, i) => i) } : {}) };
     fields[key] = {
       title,
@@ -38,7 +44,7 @@ export function describeForm(definition: AttributeDefinition | undefined, data: 
       removeDefaultNone: true,
       showMessages: false,
       sort: keepOrder,
-      ...(options.length ? { optionLabels: options.map((o) => String(o ?? '')) } : { fieldClass: 'item-input item-input-field' }),
+      ...(options.length ? { optionLabels: options.map((o) => optionLabel(key, String(o ?? ''))) } : { fieldClass: 'item-input item-input-field' }),
     };
   }
   return { schema: { type: 'object', properties }, options: { focus: false, fields }, data, postRender };

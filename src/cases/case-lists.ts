@@ -13,6 +13,7 @@ import { fromnow } from '../core/helpers';
 import { log } from '../core/log';
 import type { PageData } from '../core/pages/registry';
 import { placeLine } from './sync-page';
+import { failedListRow } from '../core/failed-list';
 
 // The member's cases by status, and the completed surveys: one server search each, cached, and
 // rendered into the list of the tab that asked.
@@ -77,12 +78,14 @@ export function localizeNames(list: ListedCase[], locale: string): void {
   }
 }
 
-function rowsOf(list: ListedCase[]) {
+function rowsOf(list: ListedCase[], kind: 'case' | 'survey') {
+  // a completed survey opens the same read-only view, told to read it as a survey
+  const suffix = kind === 'survey' ? '&kind=survey' : '';
   return list.map((c) => ({
     id: c.id,
     showChat: c.showChat === true,
     typeName: c.communityPreferencesByCaseType?.name ?? '',
-    openHref: `/fragments/editor.html?caseID=${encodeURIComponent(String(c.id ?? ''))}`,
+    openHref: `/fragments/editor.html?caseID=${encodeURIComponent(String(c.id ?? ''))}${suffix}`,
     place: placeLine(c),
     when: c.createdAt === undefined || c.createdAt === null ? '' : fromnow(c.createdAt),
   }));
@@ -119,7 +122,7 @@ function openDiscussion(this: HTMLElement, e: Event): void {
   ui.navigate(`case-comments.html?caseID=${encodeURIComponent(this.dataset.id ?? '')}`);
 }
 
-function render(targets: Element[], list: ListedCase[], root: ParentNode): void {
+function render(targets: Element[], list: ListedCase[], root: ParentNode, kind: 'case' | 'survey' = 'case'): void {
   if (list.length === 0) {
     ptrDone();
     targets.forEach(emptyLine);
@@ -128,7 +131,7 @@ function render(targets: Element[], list: ListedCase[], root: ParentNode): void 
   const html = caseListTemplate({
     caseIdLabel: translateKeyIfExist('lbl.caseid', 'Case ID'),
     chatLabel: translateKeyIfExist('lbl.chat', 'Chat'),
-    cases: rowsOf(list),
+    cases: rowsOf(list, kind),
   });
   for (const t of targets) {
     t.innerHTML = html;
@@ -154,8 +157,9 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
 export function loadCompletedSurveyResponse(answer: unknown): void {
   const list = listOf(answer);
   kv.set(KV.activeSurveys, list);
+  if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
   const root = currentPage();
-  render(Array.from(root.querySelectorAll('.completeSurveys')), list, root);
+  render(Array.from(root.querySelectorAll('.completeSurveys')), list, root, 'survey');
 }
 
 // Each request's answer fills only the tab it was made for, and only while it is the latest one:
@@ -170,24 +174,54 @@ function tabListFor(statusList: number[]): Element | undefined {
   return root.querySelector(`#${id} .caseList`) ?? undefined;
 }
 
+/** An answer that is the server's refusal rather than a list. */
+function isRefusal(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object') return true;
+  const a = answer as ListAnswer & { status?: unknown };
+  if (Array.isArray(a.caseSetTO_Attributes_analysis)) return false;
+  return a.status !== undefined && a.status !== 'SUCCESS';
+}
+
+/** A failed request says so where its list goes, with a retry: a blank list would read as "none". */
+function showFailed(targets: Element[], retry: () => void): void {
+  ptrDone();
+  for (const t of targets) t.replaceChildren(failedListRow(retry));
+}
+
 export const caseListOps = {
   loadActiveCases(statusList: number[]): void {
     const filter = caseFilter(Array.isArray(statusList) ? statusList : UNRESOLVED);
     if (!filter) return;
     const mine = ++latest;
     const into = tabListFor(filter.statusList as number[]);
-    void apiservices.loadActiveCases(filter, 'ux.loadActiveCasesResponse', (answer) => {
-      if (mine !== latest) {
-        log.info('case list answer for a tab no longer shown; dropped');
-        return;
-      }
-      ux.loadActiveCasesResponse(answer, into);
-    });
+    const retry = () => caseListOps.loadActiveCases(statusList);
+    const lists = () => (into ? [into] : Array.from(currentPage().querySelectorAll('.caseList')));
+    void apiservices
+      .loadActiveCases(filter, 'ux.loadActiveCasesResponse', (answer) => {
+        if (mine !== latest) {
+          log.info('case list answer for a tab no longer shown; dropped');
+          return;
+        }
+        if (isRefusal(answer)) showFailed(lists(), retry);
+        else ux.loadActiveCasesResponse(answer, into);
+      })
+      .then((out) => {
+        if (!out.delivered && mine === latest) showFailed(lists(), retry);
+      });
   },
   loadActiveSurveys(): void {
     const filter = caseFilter(undefined);
     if (!filter) return;
-    void apiservices.loadActiveCases(filter, 'ux.loadCompletedSurveyResponse');
+    const lists = () => Array.from(currentPage().querySelectorAll('.completeSurveys'));
+    const retry = () => caseListOps.loadActiveSurveys();
+    void apiservices
+      .loadActiveCases(filter, 'ux.loadCompletedSurveyResponse', (answer) => {
+        if (isRefusal(answer)) showFailed(lists(), retry);
+        else ux.loadCompletedSurveyResponse(answer);
+      })
+      .then((out) => {
+        if (!out.delivered) showFailed(lists(), retry);
+      });
   },
 };
 

@@ -12,6 +12,8 @@ import type { PageData } from '../core/pages/registry';
 import type { ListedCase } from './case-lists';
 import { useComponents } from './components';
 import { fetchAtIdle } from '../core/chunks';
+import { definitionOf, serviceEntry } from './question-model';
+import { surveyQuestion } from './survey-model';
 
 // One of the member's cases, read-only, on the editor page: the answers that were sent, the
 // place, and the case's photo, clips and scanned code.
@@ -19,6 +21,8 @@ import { fetchAtIdle } from '../core/chunks';
 export interface ViewQuestion {
   title?: string;
   engTitle?: string;
+  /** the key of a dropdown's answer: its title in the language the answers were recorded in */
+  answerKey?: string;
   type?: { value?: string } | string;
   valList?: Array<{ title?: string; engTitle?: string; type?: string }>;
 }
@@ -87,7 +91,7 @@ export function answerRows(questions: ViewQuestion[], answers: Record<string, un
     } else if (type === 'Dropdown') {
       const select = document.createElement('select');
       const option = document.createElement('option');
-      const stored = answers[q.title];
+      const stored = answers[q.answerKey || q.title];
       option.value = String(stored ?? '');
       option.textContent = String(options.find((o) => o.engTitle === stored)?.title ?? stored ?? '');
       select.append(option);
@@ -234,6 +238,79 @@ function forgetStoredForm(): void {
   localStorage.removeItem(`${FORM_PREFIX}edform`);
 }
 
+type RecordedInfo = { questionIndex?: unknown; language?: unknown };
+
+const recordedLanguage = (qInfo: RecordedInfo): string => (typeof qInfo.language === 'string' ? qInfo.language : '');
+
+/**
+ * A dropdown's answer is kept under the question's title in the language the case was sent in;
+ * the view may be read in another one, so each question learns its title in that language.
+ */
+function withRecordedKeys(questions: ViewQuestion[], serviceId: unknown, language: string): ViewQuestion[] {
+  if (!language) return questions;
+  const prefs = storedCommunity()?.communityPreferenceBOs;
+  const n = Number(serviceId);
+  const recorded = Array.isArray(prefs) && Number.isInteger(n) ? serviceEntry(definitionOf(prefs[n]), n, language)?.questions : undefined;
+  if (!recorded) return questions;
+  return questions.map((q, i) => ({ ...q, answerKey: recorded[i]?.title || q.title }));
+}
+
+/**
+ * A completed survey's questions: answers are kept under the texts of the language it was
+ * answered in, while the member reads the texts of the language now chosen.
+ */
+export function surveyViewQuestions(definition: unknown, recordedIn: string, shownIn: string): ViewQuestion[] {
+  const list = (definition as { questions?: unknown } | null)?.questions;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((q) => q && typeof q === 'object' && !Array.isArray(q))
+    .map((q) => {
+      const shown = surveyQuestion(q, shownIn);
+      const recorded = surveyQuestion(q, recordedIn || shownIn);
+      return {
+        title: shown.name,
+        engTitle: recorded.name,
+        answerKey: recorded.name,
+        type: shown.type?.value ?? '',
+        valList: shown.valList.map((o, i) => ({ type: o.type, title: o.value, engTitle: recorded.valList[i]?.value ?? o.value })),
+      };
+    });
+}
+
+function shownLocale(): string {
+  return kv.get<string>(KV.appLocale) || 'en_US';
+}
+
+/** A completed survey, read-only: its questions with the answers given, and the place. */
+export function loadSurvey(c: ViewedCase, root: ParentNode = document): void {
+  try {
+    const answers = (typeof c.jsonValue === 'string' ? JSON.parse(c.jsonValue) : c.jsonValue ?? {}) as Record<string, unknown>;
+    uc.caseBO = c;
+    byId(root, 'editor-content')?.classList.remove('hide');
+    forgetStoredForm();
+    const qInfo = (answers.qInfo ?? {}) as RecordedInfo;
+    const surveys = storedCommunity()?.communitySurveyBOs ?? [];
+    const typeId = Number(c.communityPreferencesByCaseType?.id);
+    const byType = surveys.find((p) => Number(p.communityPreferences?.id) === typeId);
+    const record = byType ?? surveys[Number(qInfo.questionIndex)];
+    const definition = definitionOf(record);
+    if (!definition) throw new Error('survey no longer in the community profile');
+    const texts = (definition.data ?? {}) as Record<string, { name?: unknown; description?: unknown }>;
+    const own = texts[shownLocale()] ?? texts.en_US;
+    const title = String(own?.name ?? c.communityPreferencesByCaseType?.name ?? '');
+    root.querySelectorAll('#service_name, .service_name, #q-title').forEach((el) => (el.textContent = title));
+    if (own?.description) setText(root, 'q-description', String(own.description));
+    byId(root, 'questionContainer')?.replaceChildren(...answerRows(surveyViewQuestions(definition, recordedLanguage(qInfo), shownLocale()), answers));
+    const parts = [c.city, c.state, c.country].map((p) => String(p ?? ''));
+    setText(root, 'currentPosition', parts.join(', '));
+    mediaRow(root);
+    bindMedia(root, c);
+    root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea').forEach((el) => (el.disabled = true));
+  } catch (err) {
+    log.error('survey view stopped', err);
+  }
+}
+
 export function loadCase(c: ViewedCase, root: ParentNode = document): void {
   let answers: Record<string, unknown> = {};
   try {
@@ -242,12 +319,13 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
     if (!SHOWN_STATUSES.includes(Number(c.status))) return;
     byId(root, 'editor-content')?.classList.remove('hide');
     forgetStoredForm();
-    const qInfo = (answers.qInfo ?? {}) as { questionIndex?: unknown };
+    const qInfo = (answers.qInfo ?? {}) as RecordedInfo;
     const entry = services().find((s) => String(s.id) === String(qInfo.questionIndex));
     if (!entry) throw new Error('service of the case not in the question model');
     if (entry.data?.name) setText(root, 'q-title', entry.data.name);
     if (entry.data?.description) setText(root, 'q-description', entry.data.description);
-    byId(root, 'questionContainer')?.replaceChildren(...answerRows(entry.questions ?? [], answers));
+    const questions = withRecordedKeys(entry.questions ?? [], entry.id, recordedLanguage(qInfo));
+    byId(root, 'questionContainer')?.replaceChildren(...answerRows(questions, answers));
 
     const community = storedCommunity();
     const typeId = Number(c.communityPreferencesByCaseType?.id);
@@ -278,9 +356,10 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
     const tags = typeof record.communityPreferences?.tags === 'string' && record.communityPreferences.tags ? record.communityPreferences.tags.split(',') : ['Checkout Near-me'];
     uc.serviceTags = tags;
 
-    // the title and the service name are one element on the editor page
+    // the title and the service name are one element on the editor page; the profile names the
+    // case type in one language, its questionnaire in the member's
     const nameEl = root.querySelector('#service_name, .service_name');
-    if (nameEl) nameEl.textContent = String(record.communityPreferences?.name ?? '');
+    if (nameEl) nameEl.textContent = String(entry.data?.name || record.communityPreferences?.name || '');
     const linkedName = byId(root, 'linked_service_name');
     if (linkedName) {
       linkedName.replaceChildren();
@@ -315,9 +394,18 @@ export function existingCaseState(page: PageData): void {
     page.el.querySelector('.page-content')?.classList.add('case-view-full');
     page.el.querySelector('#aplaca-container .preloader')?.classList.add('hide');
     forgetStoredForm();
-    const list = kv.get<ViewedCase[]>(KV.activeCases);
-    // eslint-disable-next-line eqeqeq
-    const found = Array.isArray(list) ? list.find((c) => c?.id == page.query?.caseID) : undefined;
+    const find = (key: string) => {
+      const list = kv.get<ViewedCase[]>(key);
+      // eslint-disable-next-line eqeqeq
+      return Array.isArray(list) ? list.find((c) => c?.id == page.query?.caseID) : undefined;
+    };
+    if (page.query?.kind === 'survey') {
+      const survey = find(KV.activeSurveys);
+      if (!survey) throw new Error('survey not in the last completed list');
+      loadSurvey(survey, page.el);
+      return;
+    }
+    const found = find(KV.activeCases);
     if (!found) throw new Error('case not in the last case list');
     loadCase(found, page.el);
   } catch (err) {

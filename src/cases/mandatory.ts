@@ -1,4 +1,5 @@
 import { ui } from '../core/ui';
+import { translateKeyIfExist } from '../core/translations';
 import { BLOCK, ROW } from './question-rows';
 import { isShown } from './dependency';
 
@@ -28,6 +29,6 @@ export function missingAnswers(root: ParentNode = document): number {
 /** True when every shown mandatory answer is given; otherwise says so and gives nothing. */
 export function validateQuestions(root: ParentNode = document): true | undefined {
   if (missingAnswers(root) === 0) return true;
-  ui.alert('please fill mandatory fields');
+  ui.alert(translateKeyIfExist('lbl.fillMandatory', 'please fill mandatory fields'));
   return undefined;
 }

@@ -232,7 +232,10 @@ export function createCaseResponse(answer: CaseAnswer | null | undefined): void 
   }
   const errors = Array.isArray(answer?.errors) ? answer.errors : [];
   const first = errors.length ? String(errors[0] ?? '') : '';
-  ui.alert(translateKeyIfExist(`lbl.${String(status ?? '')}`, first));
+  // a refusal the resource has no text for and the server explains nothing about still says
+  // what happened, in the member's language
+  const text = translateKeyIfExist(`lbl.${String(status ?? '')}`, first);
+  ui.alert(text.trim() !== '' ? text : translateKeyIfExist(...CASE_SAVE_FAILED));
 }
 
 /** Asks once whether the member would rate the app, and opens its store page. */

@@ -49,7 +49,13 @@ export function buildSurveyModel(): SurveyEntry[] {
   const list = Array.isArray(surveys) ? surveys : [];
   // an unreadable summary keeps its slot, so every later survey keeps its number
   const definitions = definitionsOf(list);
-  kv.set(KV.surveyQuestions, definitions);
+  try {
+    kv.set(KV.surveyQuestions, definitions);
+  } catch (err) {
+    // a full phone store must not hide the list; a copy of another community's surveys must not stay
+    kv.remove(KV.surveyQuestions);
+    log.warn('survey definitions not kept on the phone', err instanceof Error ? err.name : err);
+  }
   survey.myAllSurveys = buildSurveys(definitions, currentLocale());
   return survey.myAllSurveys;
 }

@@ -16,6 +16,7 @@ import { log } from '../core/log';
 import { realtimeClient } from './client';
 import { attributeValue, othersOnly, userRows, withUnreadCounts, type ChatUserEntry } from './user-list';
 import { useComponents } from '../core/components';
+import { failedListRow } from '../core/failed-list';
 import '../styles/chat.css';
 
 // The screens that lead into a room: the hub, the peer list with its counts, the forum.
@@ -56,7 +57,17 @@ function requestPeerList(core: Core): void {
     log.warn('peer list not requested: no community stored');
     return;
   }
-  void core.apiservices.getApplicantList({ uuid, active: 'Y' }, CHAT_USERS_HANDLER);
+  void core.apiservices.getApplicantList({ uuid, active: 'Y' }, CHAT_USERS_HANDLER).then((out) => {
+    if (!out.delivered) drawFailed(core);
+  });
+}
+
+/** The list could not be had: say so where the list goes, with a retry. */
+function drawFailed(core: Core): void {
+  const scope = document.querySelector('.view-main .page-current #applicants') ? '.view-main .page-current ' : '';
+  const empty = document.querySelector<HTMLElement>(`${scope}.empty-user-list`);
+  if (empty) empty.hidden = true;
+  document.querySelector(`${scope}#applicants`)?.replaceChildren(failedListRow(() => requestPeerList(core)));
 }
 
 export function peerChatListInit(core: Core, page: PageData): void {
@@ -109,6 +120,12 @@ async function peerRooms(memberId: unknown, entries: ChatUserEntry[], prefix: st
 
 export async function getAllChatUsers(core: Core, answer: unknown): Promise<void> {
   const run = ++drawing;
+  if (!Array.isArray(answer)) {
+    // a refusal, not an empty community
+    log.warn('member list refused');
+    drawFailed(core);
+    return;
+  }
   core.ui.indicator.show();
   try {
     const memberId = member().id;

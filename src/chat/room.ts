@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-import calendar from 'dayjs/plugin/calendar';
 import 'framework7/components/messages/css';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
@@ -8,6 +6,7 @@ import { KV, LS } from '../core/stores/keys';
 import { storedApplicant, type Applicant } from '../core/records';
 import { config, roots } from '../core/settings';
 import { translateKeyIfExist } from '../core/translations';
+import { calendarText } from '../core/dates';
 import { log } from '../core/log';
 import { realtimeClient } from './client';
 import { chatStore } from './store';
@@ -27,8 +26,6 @@ import {
 import type { Json, StreamState } from './realtime';
 import { partnerToken } from './partners';
 import '../styles/chat.css';
-
-dayjs.extend(calendar);
 
 // The room screen: one visit from the page's init until the page goes away.
 
@@ -369,7 +366,7 @@ class Visit {
     bubble.append(text);
     const time = document.createElement('div');
     time.className = 'message-footer';
-    time.textContent = typeof message.timestamp === 'number' ? dayjs(message.timestamp).calendar() : '';
+    time.textContent = typeof message.timestamp === 'number' ? calendarText(message.timestamp) : '';
     content.append(name, bubble, time);
     li.append(content);
     return li;
@@ -389,7 +386,7 @@ class Visit {
   private confirm(li: HTMLElement, message: Partial<ChatMessage>): void {
     li.classList.remove('message-pending');
     const footer = li.querySelector('.message-footer');
-    if (footer) footer.textContent = typeof message.timestamp === 'number' ? dayjs(message.timestamp).calendar() : '';
+    if (footer) footer.textContent = typeof message.timestamp === 'number' ? calendarText(message.timestamp) : '';
   }
 
   /** The room says when it is not live: a short reconnect stays quiet, a longer one shows. */
@@ -510,6 +507,9 @@ function createPreview() {
       onSend = send;
       img.src = dataUrl;
       caption.value = '';
+      // the popup lives outside the pages, so it takes the member's language when it opens
+      sendButton.textContent = translateKeyIfExist('lbl.send', 'Send');
+      caption.placeholder = translateKeyIfExist('lbl.addCaption', 'Add a caption...');
       popup()?.open();
     },
   };

@@ -2,6 +2,7 @@ import { kv } from './stores/kv';
 import { KV } from './stores/keys';
 import { log } from './log';
 import { webViewOnline } from './online';
+import { useDateLocale } from './date-locale';
 
 // The app's texts. Every lookup has an English default, so the app works in English before a
 // resource arrives and when none can be had. Resources come from the community server per
@@ -93,9 +94,13 @@ export function createTranslator(resource: Resource): Translator {
   };
 }
 
-async function applyResource(_locale: string, resource: Resource): Promise<void> {
+async function applyResource(locale: string, resource: Resource): Promise<void> {
   translations.translator = createTranslator(resource);
   translations.applyTranslations();
+  // screen readers and the browser's own text handling follow the page's declared language
+  if (typeof document !== 'undefined') document.documentElement.lang = locale.replace(/_/g, '-');
+  // the dates change language with the texts
+  await useDateLocale(locale);
 }
 
 export const translations = {
@@ -148,6 +153,8 @@ export const translations = {
   /** Drops the applied resource; lookups give their defaults until one is applied again. */
   dropTranslator(): void {
     translations.translator = undefined;
+    if (typeof document !== 'undefined') document.documentElement.lang = 'en';
+    void useDateLocale('en_US');
   },
 
   applyTranslations(root: ParentNode = document): void {

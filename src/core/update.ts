@@ -118,7 +118,7 @@ function showUpdateDialog(): void {
       ),
       buttons: [
         {
-          text: 'OK',
+          text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')),
           onClick: () => {
             void onIOS(bridge()).then((ios) => openOutside(storePage(build.stores, ios)));
           },
@@ -191,10 +191,10 @@ Object.assign(uc, {
         text: escapeHtml(translateKeyIfExist('lbl.appInstallMsg', 'This Feature Available only on app!')),
         buttons: [
           {
-            text: 'Install',
+            text: escapeHtml(translateKeyIfExist('lbl.install', 'Install')),
             onClick: () => openOutside(storePage(build.webInstallStores, isAppleBrowser(navigator.userAgent))),
           },
-          { text: 'Cancel' },
+          { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'Cancel')) },
         ],
       })
       .open();

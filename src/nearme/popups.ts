@@ -1,4 +1,5 @@
 import ownPopupTemplate from '../../templates/nearme.hbs';
+import { placeTypeLabel } from './words';
 import placesPopupTemplate from '../../templates/googleNearme.hbs';
 import gazetteerPopupTemplate from '../../templates/gisgraphyNearme.hbs';
 import { uc } from '../core/controller';
@@ -93,11 +94,17 @@ export interface ExtensionLine {
   link?: string;
 }
 
+/** An extension's type in the member's language; a type the resource does not know shows as sent. */
+export function extensionLabel(type: string): string {
+  const name = type.trim().toLowerCase().replace(/[^a-z0-9_]+/g, '_');
+  return name ? translateKeyIfExist(`lbl.nmExt.${name}`, type) : type;
+}
+
 export function extensionLines(list: PlaceExtension[] | undefined): ExtensionLine[] {
   return (Array.isArray(list) ? list : []).map((e) => {
     const type = typeof e.type === 'string' ? e.type : '';
     const text = e.text == null ? '' : String(e.text);
-    const line: ExtensionLine = { typed: type !== '', label: type ? `${type} : `.toUpperCase() : '', text };
+    const line: ExtensionLine = { typed: type !== '', label: type ? `${extensionLabel(type)} : `.toUpperCase() : '', text };
     if (type === 'media') line.image = imageAddress(text);
     else line.link = contactLink(text);
     return line;
@@ -193,6 +200,7 @@ export function ownPopupHtml(row: OwnRow): string {
     t: texts(),
     booking: bookingMode(),
     place,
+    placeType: placeTypeLabel(place.type),
     icon: iconClass(ownMarkerStyle(place) ?? { icon: 'map-marker', prefix: 'fa', markerColor: '' }),
     address,
     distance: row.distance == null ? '' : String(row.distance),
@@ -242,7 +250,7 @@ export function openOwnPopup(row: OwnRow): void {
 }
 
 export function openPlacesPopup(result: PlacesResult): void {
-  const html = placesPopupTemplate({ t: texts(), booking: bookingMode(), place: result, type: Array.isArray(result.types) ? result.types[0] : undefined });
+  const html = placesPopupTemplate({ t: texts(), booking: bookingMode(), place: result, type: Array.isArray(result.types) && result.types[0] ? placeTypeLabel(result.types[0]) : undefined });
   openPopup(html, (popup) => uc.googlenNmEvents(result, popup.el));
 }
 
@@ -254,6 +262,7 @@ export function gazetteerPopupHtml(result: GazetteerResult): string {
     booking: bookingMode(),
     place: result,
     name: result.name || result.amenity || '',
+    amenity: result.amenity ? placeTypeLabel(result.amenity) : '',
     icon: iconClass(style),
     colour: pinColour(style.markerColor),
     distance: Number.isFinite(metres) ? (metres / 1000).toFixed(2) : '',

@@ -24,6 +24,7 @@ import {
   type TagPair,
 } from './filter';
 import type { NearmeSource } from '../core/hooks';
+import { tagLabel } from './words';
 
 // The near-me screen: a map tab, the result list and the filter (source, tags, distance).
 // The filter is stored only on Apply; until then the boxes are the member's draft.
@@ -76,7 +77,7 @@ export function showTab(el: ParentNode, tab: string): void {
 function renderTags(el: ParentNode, pairs: TagPair[], checkedValues?: string[]): void {
   const list = el.querySelector('ul.tags');
   if (!list) return;
-  list.innerHTML = tagsTemplate({ tags: pairs.map((p) => ({ ...p, upper: p.tag.toUpperCase() })) });
+  list.innerHTML = tagsTemplate({ tags: pairs.map((p) => ({ ...p, upper: tagLabel(p.tag, p.val).toUpperCase() })) });
   if (checkedValues) {
     const wanted = checkedValues.map((v) => v.toLowerCase());
     list.querySelectorAll<HTMLInputElement>('input[name="tags"]').forEach((box) => (box.checked = wanted.includes(box.value.toLowerCase())));

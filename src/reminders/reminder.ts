@@ -7,6 +7,8 @@ import { escapeHtml } from '../core/escape';
 import { KV } from '../core/stores/keys';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
+import { dateLocaleReady } from '../core/date-locale';
+import { intlLocale } from '../core/dates';
 import { buildSeries, firstProblem, getNextDay, getNextWeek, getTimeDifferenceCount, todayText, validateCalendar, type ReminderJson } from './series';
 import { fetchAtIdle } from '../core/chunks';
 
@@ -265,6 +267,7 @@ async function showCalendar(core: Core, root: HTMLElement): Promise<void> {
       ([mod]) => core.ui.framework.loadModules([mod.default]),
     );
     await calendarLoaded;
+    await dateLocaleReady();
   } catch (err) {
     calendarLoaded = undefined;
     log.warn('calendar not shown', err);
@@ -275,6 +278,8 @@ async function showCalendar(core: Core, root: HTMLElement): Promise<void> {
   app.calendar.create({
     containerEl: el,
     value: [new Date()],
+    // month and day names in the member's language
+    locale: intlLocale(core.kv.get<string>(KV.appLocale) ?? 'en_US'),
     dateFormat: 'yyyy-mm-dd',
     on: {
       dayClick: (_c: unknown, _dayEl: unknown, year: number, month: number, day: number) => {

@@ -17,6 +17,16 @@ const today = () => {
   return String(d.getDate()).padStart(2, '0') + String(d.getMonth() + 1).padStart(2, '0') + d.getFullYear();
 };
 
+/** The demo profile with the Stigma form's last question in English only, as a half-translated community has it. */
+function withEnglishOnlyQuestion() {
+  const community = profile();
+  const pref = community.communityPreferenceBOs[0].communityPreferences;
+  const summary = JSON.parse(pref.summary);
+  delete summary.oWholeData.questions[10].data.ru_RU;
+  pref.summary = JSON.stringify(summary);
+  return community;
+}
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -89,13 +99,13 @@ describe('reporting a case', () => {
   });
 
   it('answers every kind of question in Russian, is stopped by a missing answer, and sends the record', async () => {
-    const { page, context, errors } = await start({ locale: 'ru_RU', phone: { barcode: { text: '4810000000017', format: 'EAN_13', cancelled: false } } });
+    const { page, context, errors } = await start({ locale: 'ru_RU', community: withEnglishOnlyQuestion(), phone: { barcode: { text: '4810000000017', format: 'EAN_13', cancelled: false } } });
     await page.locator(`${current} .card-services`).click();
     await page.locator(`${current} .gi-content .trigger-report-case`).click();
     await page.waitForSelector(`${current}[data-name="cases"]`);
     const names = await page.locator(`${current} #servicesList .trigger-services`).allTextContents();
-    // the draft at 3 and the unreadable definition at 6 are left out; the English-only one stays English
-    expect(names.map((n) => n.trim())).toEqual(['Стигма и дискриминация', 'Отсутствие препаратов', 'Насилие', 'Treatment interruption', 'Запись на приём']);
+    // the draft at 3 and the unreadable definition at 6 are left out
+    expect(names.map((n) => n.trim())).toEqual(['Стигма и дискриминация', 'Отсутствие препаратов', 'Насилие', 'Прерывание лечения', 'Запись на приём']);
     expect(await page.locator(`${current} .trigger-services`).nth(3).getAttribute('data-service-id')).toBe('4');
 
     await tapService(page, 'Стигма', 'editor');
@@ -107,9 +117,9 @@ describe('reporting a case', () => {
     await rowOf(page, 'Где это произошло?').getByText('Больница').click();
     expect(await shown(page, 'Название учреждения')).toBe(true);
 
-    // the facility name is now a shown mandatory text field
+    // the facility name is now a shown mandatory text field; the check speaks Russian too
     await page.locator(`${current} .trigger-submit`).click();
-    expect(await dialogText(page)).toBe('please fill mandatory fields');
+    expect(await dialogText(page)).toBe('Заполните обязательные поля');
     await page.locator('.dialog.modal-in .dialog-button').click();
     expect(await saves()).toHaveLength(0);
 

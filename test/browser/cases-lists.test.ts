@@ -51,8 +51,8 @@ describe('case lists', () => {
     const [req] = await listRequests();
     expect(req.body).toBe(`{"uuid":"${UUID}","statusList":[9,10],"types":["ALERT","APPOINTMENT"],"activeYN":"Y","deleteYN":"N","applicantID":101,"appointment":false}`);
     expect(req.url).toContain(`signature=${md5(req.body + edition.appKeys.salt)}`);
-    // a type with a Russian name shows it; one without keeps the server's name
-    expect(await current(page, '#activecases .case-row-title').allTextContents()).toEqual(['Treatment interruption', 'Стигма и дискриминация']);
+    // the server names the types in English; the list shows the member's language
+    expect(await current(page, '#activecases .case-row-title').allTextContents()).toEqual(['Прерывание лечения', 'Стигма и дискриминация']);
     expect(await current(page, '#activecases .case-row-id').first().textContent()).toMatch(/^\S.* - 5003$/);
     expect(await visibleInside(page, '#activecases .case-row .trigger-discuss', '#activecases .case-row')).toBe(true);
     expect(await current(page, '#activecases .case-row-place').first().textContent()).toBe('Minsk, Minsk, Belarus');

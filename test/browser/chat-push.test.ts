@@ -124,6 +124,22 @@ describe('the push-service chat screen', () => {
   });
 });
 
+describe('the push-service chat screen in Russian', () => {
+  it('dates the conversation in Russian, without the 12-hour clock', async () => {
+    const { page, context } = await member(101, {}, 'ru_RU');
+    await go(page, 'chats2.html');
+    await page.click(`${current} #applicants2 li[data-name="DI Rivu Rorodid Ivoru 1"]`);
+    await page.waitForSelector(`${current}[data-name="chat"] .messages .message-footer`);
+    const footers = () => page.locator(`${current} .messages .message-footer`).allTextContents();
+    await expect.poll(() => footers().then((f) => f.length)).toBe(2);
+    for (const footer of await footers()) expect(footer).toMatch(/^\d+ февр\. 2024 г\., \d+:\d\d$/);
+    await page.fill(`${current} .messagebar textarea`, 'Привет');
+    await page.click(`${current} .send-message`);
+    await expect.poll(() => footers().then((f) => f.at(-1))).toBe('Сейчас');
+    await context.close();
+  });
+});
+
 describe('the staff and patient lists', () => {
   it('lists the doctors before the workers of the member’s state, with a call link, and opens a room with one', async () => {
     const { page, context, errors } = await member(101);

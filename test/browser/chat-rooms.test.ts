@@ -99,6 +99,21 @@ describe('the peer list', () => {
   });
 });
 
+describe('a peer room in Russian', () => {
+  it('dates its messages in Russian: the date of older ones, "today" and the 24-hour clock for a new one', async () => {
+    const { page, context } = await member(101, 'ru_RU');
+    await roomFromList(page, 'Dzmitry');
+    const footers = () => page.locator('.page-current #chatBox li.message .message-footer').allTextContents();
+    await expect.poll(() => footers().then((f) => f.length)).toBe(3);
+    for (const footer of await footers()) expect(footer).toMatch(/^\d\d\.\d\d\.2024$/);
+    await page.fill('.page-current .message-input input', 'Привет');
+    await page.press('.page-current .message-input input', 'Enter');
+    await expect.poll(() => footers().then((f) => f.length)).toBe(4);
+    expect((await footers()).at(-1)).toMatch(/^Сегодня в \d{1,2}:\d\d$/);
+    await context.close();
+  });
+});
+
 describe('a community of one', () => {
   it('tells its only member that nobody else is there, in the member’s language', async () => {
     const other = '8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d';

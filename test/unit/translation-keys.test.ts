@@ -32,6 +32,8 @@ export function usedKeys(): Map<string, Set<string>> {
   for (const file of filesUnder('src', ['.ts'])) {
     const text = fs.readFileSync(file, 'utf8');
     for (const m of text.matchAll(/\btranslateKey(?:IfExist)?\(\s*(['"`])(lbl\.[\w.-]+)\1/g)) add(m[2], file);
+    // keys kept beside their English text for a later lookup: `{ key: 'lbl.x', text }`, `['lbl.x', text]`
+    for (const m of text.matchAll(/(?:\bkey:\s*|\[\s*)(['"])(lbl\.[\w.-]+)\1\s*,/g)) add(m[2], file);
   }
   return keys;
 }
@@ -53,6 +55,8 @@ describe('demo translations', () => {
     // a broken pattern would find nothing and pass every locale
     expect(keys.get('lbl.start')).toBeDefined();
     expect(keys.get('lbl.pleaseSelectlang')).toBeDefined();
+    expect(keys.get('lbl.listLoadFailed')).toBeDefined();
+    expect(keys.get('lbl.verifyPhone')).toBeDefined();
   });
 
   it.each(LOCALES)('%s has a text for every key the screens use', (locale) => {

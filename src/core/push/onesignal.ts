@@ -197,6 +197,17 @@ function openQuestions(context: NotificationContext): void {
   uc.triggerNotification({ query: { uuid: context.uuid, cpID: context.cpID, dataType: context.dataType } }, QUESTIONS_HANDLER);
 }
 
+/** The broadcast the member tapped last, so the announcements show it before any list is kept. */
+export interface TappedBroadcast {
+  message: string;
+  at: number;
+}
+let tapped: TappedBroadcast | undefined;
+
+export function tappedBroadcast(): TappedBroadcast | undefined {
+  return tapped;
+}
+
 function actByType(context: NotificationContext): void {
   const type = context.type;
   if (!nonEmpty(type)) return;
@@ -204,7 +215,11 @@ function actByType(context: NotificationContext): void {
   const text = String(type);
   if (text.toLowerCase() === 'community_broadcast') {
     if (active) toast(context._message);
-    else ui.navigate('alerts.html?announcements=true');
+    else {
+      const message = context._message === undefined || context._message === null ? '' : String(context._message);
+      if (message) tapped = { message, at: Date.now() };
+      ui.navigate('alerts.html?announcements=true');
+    }
     return;
   }
   switch (text) {

@@ -225,6 +225,19 @@ describe('install prompt of web mode', () => {
     expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
   });
 
+  it('speaks the member language, buttons too', async () => {
+    const { translations } = await import('../../../src/core/translations');
+    const { readTranslations } = await import('../../../server/translations');
+    kv.set('appLocale', 'ru_RU');
+    translations.receiveResource(readTranslations('server/fixtures/translations').get('ru_RU'), 'ru_RU');
+    try {
+      uc.webAlert();
+      expect(dialogs[0].buttons.map((b) => b.text)).toEqual(['Установить', 'ОТМЕНА']);
+    } finally {
+      translations.dropTranslator();
+    }
+  });
+
   it('cancel opens nothing', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     uc.webAlert();

@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi({}));
+vi.mock('../../../src/core/ui', () => ({ ui }));
+
+import { readFileSync } from 'node:fs';
+import { textifyJsonFields } from '../../../server/data';
+import { kv } from '../../../src/core/stores/kv';
+import { KV } from '../../../src/core/stores/keys';
+import { buildCatalogue } from '../../../src/cases/catalogue';
+import { buildSurveyModel } from '../../../src/cases/survey';
+
+// A phone store too full for the copies of the questionnaires: the lists still show, and no
+// copy of another community's questionnaires is left for a record to be built from.
+
+const profile = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync('server/fixtures/profiles/5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60.json', 'utf8'))) as object) };
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('a full phone store', () => {
+  it.each([
+    ['the case catalogue', KV.casesQuestions, () => buildCatalogue() ?? []],
+    ['the survey list', KV.surveyQuestions, () => buildSurveyModel()],
+  ])('still gives %s and drops the old copy', (_what, key, build) => {
+    kv.set(KV.community, profile);
+    kv.set(key, [{ from: 'another community' }]);
+    const set = kv.set.bind(kv);
+    vi.spyOn(kv, 'set').mockImplementation((k, v, ttl) => {
+      if (k === key) throw new DOMException('the store is full', 'QuotaExceededError');
+      set(k, v, ttl);
+    });
+    const entries = build();
+    expect(entries.length).toBeGreaterThan(1);
+    expect(kv.get(key)).toBeUndefined();
+  });
+});
