@@ -11,6 +11,7 @@ import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
 import type { ListedCase } from './case-lists';
 import { useComponents } from './components';
+import { nameFields } from '../core/pages/field-names';
 
 // One of the member's cases, read-only, on the editor page: the answers that were sent, the
 // place, and the case's photo, clips and scanned code.
@@ -91,10 +92,17 @@ export function answerRows(questions: ViewQuestion[], answers: Record<string, un
       option.textContent = String(options.find((o) => o.engTitle === stored)?.title ?? stored ?? '');
       select.append(option);
       inner.append(select);
+    } else if (!type || /^(text|textarea)$/i.test(type)) {
+      // a written answer wraps over as many lines as it needs, none of it cut off
+      const area = document.createElement('textarea');
+      area.className = 'case-answer-text';
+      area.value = String(answers[q.engTitle ?? ''] ?? '');
+      area.rows = Math.max(1, Math.ceil(area.value.length / 36), area.value.split('\n').length);
+      inner.append(area);
     } else {
       const input = document.createElement('input');
       try {
-        input.type = type || 'text';
+        input.type = type;
       } catch {
         input.type = 'text';
       }
@@ -270,6 +278,7 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
     bindMedia(root, c);
 
     root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea').forEach((el) => (el.disabled = true));
+    nameFields(root);
     const tags = typeof record.communityPreferences?.tags === 'string' && record.communityPreferences.tags ? record.communityPreferences.tags.split(',') : ['Checkout Near-me'];
     uc.serviceTags = tags;
 

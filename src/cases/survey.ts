@@ -64,10 +64,6 @@ function editorAddress(serviceID: unknown, linkedService: string, linkedServiceI
   return `survey/survey-editor.html?${q.toString()}`;
 }
 
-function pageLinks(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => onTap(el, () => ui.navigate(el.dataset.page ?? 'home.html')));
-}
-
 function text(root: ParentNode, selector: string, value: unknown): void {
   root.querySelectorAll(selector).forEach((el) => (el.textContent = value === undefined || value === null ? '' : String(value)));
 }
@@ -83,7 +79,6 @@ export const survey: SurveyObject = {
     } catch (err) {
       log.error('survey list not shown', err);
     }
-    pageLinks(page.el);
     page.el.querySelectorAll('.trigger-active-survey').forEach((el) => el.addEventListener('click', () => uc.loadActiveSurveys()));
   },
 
@@ -105,7 +100,6 @@ export const survey: SurveyObject = {
 
   surveyLinkedCasesPageInit(page) {
     survey.showLinkedSurveyList(page);
-    pageLinks(page.el);
   },
 
   showLinkedSurveyList(page) {
@@ -125,7 +119,6 @@ export const survey: SurveyObject = {
     survey.showSurveyQuestion(page);
     bindMedia(root);
     bindSend(root, SURVEY);
-    pageLinks(root);
   },
 
   showSurveyQuestion(page) {

@@ -3,7 +3,7 @@ import calendar from 'dayjs/plugin/calendar';
 import 'framework7/components/messages/css';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap, loadPage } from '../core/pages/global';
+import { onTap } from '../core/pages/global';
 import { KV, LS } from '../core/stores/keys';
 import { storedApplicant, type Applicant } from '../core/records';
 import { config, roots } from '../core/settings';
@@ -153,7 +153,6 @@ class Visit {
     el.querySelectorAll('.attach-btn').forEach((b) => onTap(b, () => menu && (menu.hidden = !menu.hidden)));
     el.querySelectorAll('.camera-btn').forEach((b) => onTap(b, () => this.pickImage('camera')));
     el.querySelectorAll('.gallery-btn').forEach((b) => onTap(b, () => this.pickImage('gallery')));
-    el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'getconnected.html')));
     rebind(this.scroller, 'scroll', () => this.maybeShowOlder());
     // leaving the screen ends the visit; coming back to it (the back control) starts a new one
     el.addEventListener('page:afterout', () => this.end(), { once: true });
