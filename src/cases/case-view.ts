@@ -182,9 +182,11 @@ function mediaControl(root: ParentNode, cls: string, address: string | undefined
   root.querySelectorAll<HTMLElement>(`.${cls}`).forEach((control) => {
     if (!address) {
       control.classList.add('color-gray', 'disabled');
+      control.setAttribute('aria-disabled', 'true');
       return;
     }
     control.classList.remove('color-gray', 'disabled');
+    control.removeAttribute('aria-disabled');
     control.addEventListener('click', (e) => {
       e.preventDefault();
       e.stopImmediatePropagation();
@@ -223,6 +225,7 @@ function bindMedia(root: ParentNode, c: ViewedCase): void {
     // a case sent without a code (an empty text) has nothing to show: the control stays greyed
     if (!text) {
       code.classList.add('color-gray', 'disabled');
+      code.setAttribute('aria-disabled', 'true');
       return;
     }
     code.addEventListener('click', (e) => {

@@ -319,6 +319,8 @@ class Visit {
         holder.className = 'message-image';
         const img = document.createElement('img');
         img.alt = '';
+        // the picture takes its height only once it has loaded: keep the room's end in view
+        img.addEventListener('load', () => this.keepEndInView(img), { once: true });
         img.src = src;
         holder.append(img);
         bubble.append(holder);
@@ -334,6 +336,14 @@ class Visit {
     content.append(name, bubble, time);
     li.append(content);
     return li;
+  }
+
+  /** Scrolls to the end again after a picture grew, unless the member had scrolled up to read. */
+  private keepEndInView(img: HTMLImageElement): void {
+    if (this.ended) return;
+    const el = this.scroller;
+    const fromEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
+    if (fromEnd <= img.getBoundingClientRect().height + 80) this.scrollToEnd(false);
   }
 
   private scrollToEnd(slow: boolean): void {

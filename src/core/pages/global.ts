@@ -175,7 +175,8 @@ export function globalPageInit(page: PageData): void {
 
 function communityLocales(): CommunityLocale[] {
   const profile = storedCommunity();
-  const appUUID = kv.get<string>(KV.appUUID);
+  // a member set up before the community choice stored its identifier has the stored community's
+  const appUUID = kv.get<string>(KV.appUUID) || profile?.community?.uuid;
   const all = profile?.uuidLocales;
   if (!all || !appUUID) return [];
   const entry = all[appUUID];
