@@ -178,6 +178,8 @@ const SCREENS: Screen[] = [
     ready: '#faqdata li, #faqdata .accordion-item',
     then: async (page) => {
       await tap(page, '.page-current #faqdata .accordion-item > a, .page-current #faqdata .item-link');
+      // the answer has opened to its full height
+      await page.waitForFunction(() => document.querySelector<HTMLElement>('.page-current #faqdata .accordion-item-opened > .accordion-item-content')?.style.height === 'auto');
     },
   },
   {
