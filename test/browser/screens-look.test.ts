@@ -88,4 +88,25 @@ describe('bars', () => {
     for (const i of items) expect(contrastRatio(hex(i.icon), hex(i.bar))).toBeGreaterThanOrEqual(3);
     await page.context().close();
   });
+
+  it('a long question of the editor wraps over lines instead of ending in "…"', async () => {
+    const page = await home();
+    await go(page, 'cases.html', 'cases');
+    await page.locator(`${current('cases')} #servicesList .trigger-services`).first().click();
+    await page.waitForSelector(`${current('editor')} .q-question`);
+    const title = page.locator(`${current('editor')} .q-question`).first();
+    await title.evaluate((el) => {
+      el.firstChild!.textContent = 'Which of the services that you needed at the facility were refused, delayed or offered only for an extra payment?';
+    });
+    const box = await title.evaluate((el) => ({
+      // taller than one line of its font
+      lines: el.getBoundingClientRect().height > 1.8 * parseFloat(getComputedStyle(el).fontSize) ? 2 : 1,
+      cut: el.scrollWidth > el.clientWidth + 1,
+      right: el.getBoundingClientRect().right,
+    }));
+    expect(box.cut).toBe(false);
+    expect(box.lines).toBeGreaterThan(1);
+    expect(box.right).toBeLessThanOrEqual(390);
+    await page.context().close();
+  });
 });
