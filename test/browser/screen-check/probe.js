@@ -168,6 +168,16 @@
     } finally {
       document.adoptedStyleSheets = sheets;
     }
+    // a text drawn over a picture that fills its own box (a picture carries its own words)
+    for (const b of all) {
+      if (b.kind !== 'text') continue;
+      for (let p = b.el; p && b.root.contains(p); p = p.parentElement) {
+        if (getComputedStyle(p).backgroundImage.startsWith('url(')) {
+          found.push(`${describe(b)} drawn over the picture of ${describe({ el: p, kind: 'el' })}`);
+          break;
+        }
+      }
+    }
     // a row with two chevrons: the list's and the link's
     for (const root of roots()) {
       for (const row of root.querySelectorAll('a')) {
