@@ -6,6 +6,7 @@ import { log } from '../core/log';
 import type { Pages } from '../core/later';
 import { NAME, replaceClass } from './theme-switch';
 import { textColourOn } from '../core/readable';
+import { translateKeyIfExist } from '../core/translations';
 
 export { changeTheme, restoreTheme } from './theme-switch';
 
@@ -48,7 +49,7 @@ function themeInit(page: PageData): void {
       inner.className = 'item-inner';
       const title = document.createElement('div');
       title.className = 'item-title';
-      title.textContent = name;
+      title.textContent = translateKeyIfExist(`lbl.themeColours.${name}`, name);
       inner.append(title);
       a.append(inner);
       li.append(a);
