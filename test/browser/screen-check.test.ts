@@ -57,7 +57,7 @@ const OWN_DATA = [
   .filter((s) => s.trim().length > 1 && /[A-Za-z]/.test(s))
   .sort((a, b) => b.length - a.length);
 
-export function untranslated(texts: string[]): string[] {
+function untranslated(texts: string[]): string[] {
   const found: string[] = [];
   for (let text of texts) {
     for (const own of OWN_DATA) if (text.includes(own)) text = text.split(own).join(' ');
