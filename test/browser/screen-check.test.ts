@@ -227,6 +227,8 @@ interface Findings {
 
 let browser: Browser;
 let multi: RunningServer;
+/** screens that could not be brought up: a check of them would prove nothing */
+const missed: string[] = [];
 beforeAll(async () => {
   browser = await launch();
   multi = await startServer({ port: 0, distDir: process.env.DIST_MULTI || 'dist-multi', editionPath: 'editions/demo-multi.json' });
@@ -285,7 +287,7 @@ async function visit(locale: string): Promise<Array<Findings & { label: string }
       await page.waitForFunction(() => !document.querySelector('.modal-out, .page-transitioning'));
       results.push({ ...(await check(page, locale)), label: `${screen.label} [${locale}]` });
     } catch (err) {
-      results.push({ label: `${screen.label} [${locale}]`, contrast: [], overlaps: [], untranslated: [], unnamed: [`could not be shown: ${String(err).split('\n')[0]}`] });
+      missed.push(`${screen.label} [${locale}]: ${String(err).split('\n')[0]}`);
     }
     if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${locale}-${screen.label.replace(/\W+/g, '_')}.png` });
     await page.evaluate(() => (window as any).application.popup.close());
@@ -336,7 +338,8 @@ async function communities(locale: string): Promise<Findings & { label: string }
     if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${locale}-communities.png` });
     return { ...(await check(page, locale)), label };
   } catch (err) {
-    return { label, contrast: [], overlaps: [], untranslated: [], unnamed: [`could not be shown: ${String(err).split('\n')[0]}`] };
+    missed.push(`${label}: ${String(err).split('\n')[0]}`);
+    return { label, contrast: [], overlaps: [], untranslated: [], unnamed: [] };
   } finally {
     await context.close();
   }
@@ -360,5 +363,6 @@ it('every main screen reads well in English and Russian', async () => {
     )
     .join('\n');
   if (report) console.log(report);
+  expect(missed, 'screens not shown').toEqual([]);
   expect(line).toBe(`screens: ${results.length} checked, 0 contrast, 0 overlaps, 0 untranslated, 0 unnamed`);
 }, 240_000);
