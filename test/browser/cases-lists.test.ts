@@ -136,6 +136,17 @@ describe('the case view', () => {
     );
     expect(look.length).toBeGreaterThan(2);
     for (const l of look) expect(l, l.tag).toMatchObject({ clipped: false, tallEnough: true, ink: 'rgb(0, 0, 0)', opacity: '1' });
+    const chosen = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('.view-main .page-current #questionContainer .case-answer-option input')).map((i) => ({
+        checked: i.checked,
+        fill: getComputedStyle(i).backgroundColor,
+        weight: getComputedStyle(i.closest('label')!).fontWeight,
+      })),
+    );
+    // a chosen option is filled in black and its text bold; the others are not
+    expect(chosen.filter((c) => c.checked).every((c) => c.fill === 'rgb(0, 0, 0)' && Number(c.weight) >= 600)).toBe(true);
+    expect(chosen.filter((c) => !c.checked).every((c) => c.fill !== 'rgb(0, 0, 0)' && Number(c.weight) < 600)).toBe(true);
+    expect(chosen.some((c) => c.checked)).toBe(true);
     expect(await current(page, '#currentPosition').textContent({ timeout: 3000 })).toBe('Minsk, Minsk, Belarus');
     expect(await current(page, '#caseBottom').isVisible()).toBe(false);
     await current(page, '.case-media-row .trigger-gallery').click({ timeout: 3000 });
