@@ -317,6 +317,20 @@
         }
       }
     }
+    // the last row of a list can be scrolled clear of the bar under it
+    for (const root of roots()) {
+      const bars = Array.from(root.querySelectorAll('.toolbar-bottom, .messagebar')).filter((b) => shown(b) && b.getBoundingClientRect().height > 0);
+      const content = root.querySelector('.page-content');
+      if (!bars.length || !content) continue;
+      const rows = Array.from(content.querySelectorAll('li')).filter((li) => shown(li) && li.getBoundingClientRect().height > 0 && !li.closest('.popover, .sheet-modal'));
+      const last = rows[rows.length - 1];
+      if (!last) continue;
+      const bottom = last.getBoundingClientRect().bottom;
+      for (const bar of bars) {
+        const top = bar.getBoundingClientRect().top;
+        if (bottom > top + 1 && bottom <= innerHeight + 1) found.push(`${describe({ el: last, kind: 'row' })} "${last.textContent.trim().slice(0, 30)}" stays under ${describe({ el: bar, kind: 'el' })} at the list's end`);
+      }
+    }
     const more = overlaps();
     scrollers.forEach((el, i) => (el.scrollTop = before[i]));
     return [...new Set([...found, ...more])];
