@@ -3,7 +3,7 @@ import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { build } from '../core/settings';
-import { bindPageLinks, callOp, openOutside } from './outside';
+import { callOp, openOutside } from './outside';
 
 // The about page: the app's name and version, the community's logo, and the maker's site.
 
@@ -12,7 +12,6 @@ export const MAKER_SITE = 'https://velmora.example';
 
 function aboutInit(page: PageData): void {
   const root = page.el;
-  bindPageLinks(root);
   root.querySelectorAll('.about-name').forEach((el) => (el.textContent = build.productName));
   root.querySelectorAll('.trigger-powered-by').forEach((el) => onTap(el, () => openOutside(MAKER_SITE)));
   void uc.loadAppVersion();

@@ -17,7 +17,6 @@ import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { isRecord } from './answers';
 import { sanitisedPage } from './safe-html';
-import { bindPageLinks } from './outside';
 import type { Core } from '../core/core';
 import type { PositionRecord } from '../core/controller';
 import { askForLocationServices } from '../core/position';
@@ -375,14 +374,12 @@ function loadCountryResponse(list: unknown): void {
 function sponsoredInit(page: PageData): void {
   uc.staticPage = false;
   // the language chosen on the first screen stays
-  bindPageLinks(page.el);
   const stored = kv.get(KV.sponsoredCommunity);
   if (stored) loadSponsoredCommunities(stored);
   loadFilteredCommunities();
 }
 
 function subscribeInit(page: PageData): void {
-  bindPageLinks(page.el);
   uc.appUUID = '';
   topListedCommunities();
   page.el.querySelectorAll('.trigger-current-location').forEach((el) =>
@@ -396,20 +393,17 @@ function subscribeInit(page: PageData): void {
 }
 
 function advancedInit(page: PageData): void {
-  bindPageLinks(page.el);
   loadCommunities();
   uc.appUUID = '';
   page.el.querySelectorAll('.trigger-continue').forEach((el) => onTap(el, () => void selectCommunity(kv.get(KV.subscribeCommunity))));
 }
 
 function switchInit(page: PageData): void {
-  bindPageLinks(page.el);
   uc.appUUID = '';
   loadAllCommunities();
 }
 
 function torInit(page: PageData): void {
-  bindPageLinks(page.el);
   const block = page.el.querySelector('.tor-contents');
   if (block && uc.torContents !== undefined) {
     const shown = document.createElement('div');

@@ -3,7 +3,7 @@ import Accordion from 'framework7/components/accordion';
 import 'framework7/components/accordion/css';
 import type { PageData } from '../core/pages/registry';
 import type { Core } from '../core/core';
-import { loadPage, onTap, reportCaseTrigger } from '../core/pages/global';
+import { bindPageLinks, loadPage, onTap, reportCaseTrigger } from '../core/pages/global';
 import { loadPageFile } from '../core/pages/files';
 import { uc } from '../core/controller';
 import { ux } from '../core/ux';
@@ -175,7 +175,7 @@ function bindControls(layoutRoot: ParentNode): void {
   bindAll('.trigger-sos', () => uc.sosAlert());
   bindAll('.trigger-info-sec', knowledgeBase);
   // the layouts' plain entries name the page they open
-  layoutRoot.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'home.html')));
+  bindPageLinks(layoutRoot);
 }
 
 // ---- submenus ------------------------------------------------------------------------------
@@ -276,8 +276,6 @@ function afterLayout(page: PageData, layoutRoot: HTMLElement): void {
 
 function homeInit(page: PageData): void {
   homePage = page.el;
-  // the header's cog: on the tile and sidebar layouts it is the only way to the settings
-  page.el.querySelectorAll<HTMLElement>('.navbar [data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'more.html')));
   kv.set(KV.pageColorClass, 'defaultPage');
 
   const community = storedCommunity();

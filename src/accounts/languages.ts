@@ -6,7 +6,6 @@ import { ux } from '../core/ux';
 import { log } from '../core/log';
 import { isRecord } from './answers';
 import { storedCommunity } from '../core/records';
-import { bindPageLinks } from './outside';
 
 // The community's languages, its default first and marked, then the others in the community's
 // own order. A tap switches the app's language.
@@ -49,7 +48,6 @@ export function generateLanguageList(root: ParentNode = document): void {
 }
 
 function languagesInit(page: PageData): void {
-  bindPageLinks(page.el);
   generateLanguageList(page.el);
 }
 

@@ -17,7 +17,6 @@ import { keepApplicant } from './applicant';
 import { PhoneVerification } from './one-time-code';
 import { fullPhone, isFullPhone } from './phone';
 import { codeMessage, sendSms } from './sms-gateway';
-import { bindPageLinks } from './outside';
 import { openPopup, type OpenPopup } from './popups';
 
 // Log-in by phone for a member who registered before: the server finds the applicant by the
@@ -166,7 +165,6 @@ function check(): void {
 
 function loginInit(page: PageData): void {
   startOver();
-  bindPageLinks(page.el);
   page.el.querySelectorAll('.phone-prefix').forEach((el) => (el.textContent = `+${config.phonePrefix}`));
   const field = page.el.querySelector<HTMLInputElement>('.cellphone');
   field?.addEventListener('input', () => {

@@ -1,5 +1,4 @@
 import type { Core } from '../core/core';
-import { loadPage, onTap } from '../core/pages/global';
 import { log } from '../core/log';
 
 // Small pieces the member's screens share: links to other page files, and addresses opened in
@@ -18,14 +17,6 @@ export function device(): Core['device'] | undefined {
     // the app object is not there yet
     return undefined;
   }
-}
-
-/** Controls that name a page file in `data-page` open it. */
-export function bindPageLinks(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => {
-    if (el.classList.contains('trigger-switch-layout')) return;
-    onTap(el, () => loadPage(el.dataset.page ?? 'home.html'));
-  });
 }
 
 /** Opens an https address outside the app; anything else is refused. */

@@ -1,7 +1,7 @@
 import otpTemplate from '../../templates/otp-verify.hbs';
 import type { PageData } from '../core/pages/registry';
 import type { Core } from '../core/core';
-import { loadPage, onTap } from '../core/pages/global';
+import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { apiservices } from '../core/api';
 import { config } from '../core/settings';
@@ -285,7 +285,6 @@ function registrationInit(page: PageData): void {
   root.querySelectorAll('.verifyPhone').forEach((el) => onTap(el, () => void verifyPhone().catch((err) => log.error('phone check failed', err))));
   root.querySelectorAll('.trigger-custom-register').forEach((el) => onTap(el, () => registerFromForm(root)));
   root.querySelectorAll('.trigger-skip').forEach((el) => onTap(el, skip));
-  root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'tos.html')));
 }
 
 export function installRegistration(core: Core): void {

@@ -11,7 +11,7 @@ import { escapeHtml } from '../core/escape';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { communityKeyValuePairs, storedApplicant, storedCommunity } from '../core/records';
-import { bindPageLinks, device, openOutside, socialAddress } from './outside';
+import { device, openOutside, socialAddress } from './outside';
 import '../styles/accounts.css';
 
 // The settings page: the member's profile and terms, language, reload and reset, the community's
@@ -162,7 +162,6 @@ function settingsInit(page: PageData): void {
   show(root, '.loginOption', block === 'login');
   show(root, '.logoutOption', block === 'logout');
 
-  bindPageLinks(root);
   root.querySelectorAll('.logoutDoc').forEach((el) => onTap(el, logOut));
   root.querySelectorAll('.trigger-reload-community').forEach((el) => onTap(el, reloadCommunity));
   root.querySelectorAll('.trigger-reset').forEach((el) => onTap(el, reset));

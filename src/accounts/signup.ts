@@ -14,7 +14,7 @@ import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { imageAddress } from '../core/escape';
 import { isRecord } from './answers';
-import { bindPageLinks, device } from './outside';
+import { device } from './outside';
 import { openPopup, type OpenPopup } from './popups';
 import { configure, signInWith, type SocialError, type SocialProfile } from './social-client';
 import { signInOnPhone } from './social-phone';
@@ -170,7 +170,6 @@ function skip(root: ParentNode): void {
 
 function signupInit(page: PageData): void {
   const root = page.el;
-  bindPageLinks(root);
   const age = root.querySelector<HTMLInputElement>('#age');
   if (age && age.maxLength > 0) {
     const cut = () => {

@@ -10,7 +10,6 @@ import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { isRecord } from './answers';
 import { keepApplicant } from './applicant';
-import { bindPageLinks } from './outside';
 
 // Staff (doctors and medical workers) sign in with an e-mail address and a password. Which
 // screens staff see is decided here on the device, which is only a screen gate: the server has
@@ -55,7 +54,6 @@ function signIn(root: ParentNode): void {
 }
 
 function staffInit(page: PageData): void {
-  bindPageLinks(page.el);
   page.el.querySelectorAll('.trigger-volunteerSigin').forEach((el) => onTap(el, () => signIn(page.el)));
 }
 

@@ -5,6 +5,8 @@ import { KV } from '../core/stores/keys';
 import { log } from '../core/log';
 import type { Pages } from '../core/later';
 import { NAME, replaceClass } from './theme-switch';
+import { textColourOn } from '../core/readable';
+import { translateKeyIfExist } from '../core/translations';
 
 export { changeTheme, restoreTheme } from './theme-switch';
 
@@ -42,11 +44,12 @@ function themeInit(page: PageData): void {
       a.className = 'item-link item-content theme-row';
       a.dataset.theme = name;
       a.style.backgroundColor = colour;
+      a.style.color = textColourOn(colour);
       const inner = document.createElement('div');
       inner.className = 'item-inner';
       const title = document.createElement('div');
       title.className = 'item-title';
-      title.textContent = name;
+      title.textContent = translateKeyIfExist(`lbl.themeColours.${name}`, name);
       inner.append(title);
       a.append(inner);
       li.append(a);

@@ -14,6 +14,7 @@ import { useComponents } from './components';
 import { fetchAtIdle } from '../core/chunks';
 import { definitionOf, serviceEntry } from './question-model';
 import { surveyQuestion } from './survey-model';
+import { nameFields } from '../core/pages/field-names';
 
 // One of the member's cases, read-only, on the editor page: the answers that were sent, the
 // place, and the case's photo, clips and scanned code.
@@ -96,10 +97,17 @@ export function answerRows(questions: ViewQuestion[], answers: Record<string, un
       option.textContent = String(options.find((o) => o.engTitle === stored)?.title ?? stored ?? '');
       select.append(option);
       inner.append(select);
+    } else if (!type || /^(text|textarea)$/i.test(type)) {
+      // a written answer wraps over as many lines as it needs, none of it cut off
+      const area = document.createElement('textarea');
+      area.className = 'case-answer-text';
+      area.value = String(answers[q.engTitle ?? ''] ?? '');
+      area.rows = Math.max(1, Math.ceil(area.value.length / 36), area.value.split('\n').length);
+      inner.append(area);
     } else {
       const input = document.createElement('input');
       try {
-        input.type = type || 'text';
+        input.type = type;
       } catch {
         input.type = 'text';
       }
@@ -183,9 +191,11 @@ function mediaControl(root: ParentNode, cls: string, address: string | undefined
   root.querySelectorAll<HTMLElement>(`.${cls}`).forEach((control) => {
     if (!address) {
       control.classList.add('color-gray', 'disabled');
+      control.setAttribute('aria-disabled', 'true');
       return;
     }
     control.classList.remove('color-gray', 'disabled');
+    control.removeAttribute('aria-disabled');
     control.addEventListener('click', (e) => {
       e.preventDefault();
       e.stopImmediatePropagation();
@@ -224,6 +234,7 @@ function bindMedia(root: ParentNode, c: ViewedCase): void {
     // a case sent without a code (an empty text) has nothing to show: the control stays greyed
     if (!text) {
       code.classList.add('color-gray', 'disabled');
+      code.setAttribute('aria-disabled', 'true');
       return;
     }
     code.addEventListener('click', (e) => {
@@ -353,6 +364,7 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
     bindMedia(root, c);
 
     root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('input, select, textarea').forEach((el) => (el.disabled = true));
+    nameFields(root);
     const tags = typeof record.communityPreferences?.tags === 'string' && record.communityPreferences.tags ? record.communityPreferences.tags.split(',') : ['Checkout Near-me'];
     uc.serviceTags = tags;
 

@@ -51,10 +51,6 @@ export function buildCatalogue(): ServiceEntry[] | undefined {
   return services;
 }
 
-function pageLinks(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => onTap(el, () => ui.navigate(el.dataset.page ?? 'home.html')));
-}
-
 function editorAddress(serviceID: unknown, linkedService: string, linkedServiceID: unknown): string {
   const q = new URLSearchParams({ serviceID: String(serviceID), linkedService, linkedServiceID: String(linkedServiceID) });
   return `editor.html?${q.toString()}`;
@@ -125,7 +121,6 @@ export function casesPageInit(page: PageData): void {
   kv.set(KV.pageColorClass, 'yellowPage');
   communityPreferencesResponse(page.el);
   dailyReload();
-  pageLinks(page.el);
   if (page.el.classList.contains('bot-page')) showBot(page);
   // the two list tabs and the `type` query are bound by the case lists on every page init
 }
@@ -142,7 +137,6 @@ export function linkedCommunityPreferencesResponse(page: PageData): void {
 
 export function linkedCasesPageInit(page: PageData): void {
   linkedCommunityPreferencesResponse(page);
-  pageLinks(page.el);
 }
 
 /** The older list of a preference's linked preferences; nothing in the app opens it. */

@@ -90,9 +90,20 @@ export function renderForm(container: HTMLElement, d: FormDescription): void {
     const type = String(field.type ?? '').toLowerCase();
     const row = el('div', `fb-field fb-${type || 'text'}`);
     const title = field.title ?? prop.title;
-    if (title !== undefined) row.append(el('label', 'fb-control-label', title));
+    const label = title === undefined ? undefined : el('label', 'fb-control-label', title);
+    if (label) row.append(label);
     const given = valuesOf(d.data, key);
-    row.append(prop.enum?.length ? choices(key, { ...field, type }, prop.enum, given) : freeField(field, given));
+    const control = prop.enum?.length ? choices(key, { ...field, type }, prop.enum, given) : freeField(field, given);
+    // the field's title names it for a screen reader; a group of options is named as a group
+    if (label && (control instanceof HTMLInputElement || control instanceof HTMLSelectElement)) {
+      control.id ||= `fb-field-${++serial}`;
+      label.htmlFor = control.id;
+    } else if (label) {
+      label.id = `fb-label-${++serial}`;
+      control.setAttribute('role', 'group');
+      control.setAttribute('aria-labelledby', label.id);
+    }
+    row.append(control);
     form.append(row);
   }
   container.querySelector('.fb-form')?.remove();

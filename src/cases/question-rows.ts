@@ -1,5 +1,6 @@
 import { translateKeyIfExist } from '../core/translations';
 import type { QuestionEntry } from './question-model';
+import { nameFields } from '../core/pages/field-names';
 
 // The question rows of the editor's questionnaire. Every text from a definition goes in as text.
 // The structure is what the dependency rule, the mandatory check and the answer collection read:
@@ -127,4 +128,5 @@ export function renderRows(container: Element, questions: QuestionEntry[], opts:
   const list = el('ul', 'q-rows');
   list.append(...questionRows(questions, opts));
   container.replaceChildren(list);
+  nameFields(list);
 }

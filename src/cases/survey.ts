@@ -70,10 +70,6 @@ function editorAddress(serviceID: unknown, linkedService: string, linkedServiceI
   return `survey/survey-editor.html?${q.toString()}`;
 }
 
-function pageLinks(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => onTap(el, () => ui.navigate(el.dataset.page ?? 'home.html')));
-}
-
 function text(root: ParentNode, selector: string, value: unknown): void {
   root.querySelectorAll(selector).forEach((el) => (el.textContent = value === undefined || value === null ? '' : String(value)));
 }
@@ -89,7 +85,6 @@ export const survey: SurveyObject = {
     } catch (err) {
       log.error('survey list not shown', err);
     }
-    pageLinks(page.el);
     page.el.querySelectorAll('.trigger-active-survey').forEach((el) => el.addEventListener('click', () => uc.loadActiveSurveys()));
   },
 
@@ -111,7 +106,6 @@ export const survey: SurveyObject = {
 
   surveyLinkedCasesPageInit(page) {
     survey.showLinkedSurveyList(page);
-    pageLinks(page.el);
   },
 
   showLinkedSurveyList(page) {
@@ -131,7 +125,6 @@ export const survey: SurveyObject = {
     survey.showSurveyQuestion(page);
     bindMedia(root);
     bindSend(root, SURVEY);
-    pageLinks(root);
   },
 
   showSurveyQuestion(page) {

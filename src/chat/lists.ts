@@ -23,10 +23,6 @@ import '../styles/chat.css';
 
 export const CHAT_USERS_HANDLER = 'ux.getAllChatUsers';
 
-function bindBack(page: PageData): void {
-  page.el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'home.html')));
-}
-
 function member(): Applicant {
   return storedApplicant()?.applicant ?? {};
 }
@@ -39,7 +35,6 @@ function rememberMember(chatType: string): void {
 // ---- get connected -----------------------------------------------------------------------------
 
 export function getconnectedInit(core: Core, page: PageData): void {
-  bindBack(page);
   page.el.querySelectorAll('.trigger-get-connected').forEach((el) =>
     onTap(el, () => {
       rememberMember('peer');
@@ -71,7 +66,6 @@ function drawFailed(core: Core): void {
 }
 
 export function peerChatListInit(core: Core, page: PageData): void {
-  bindBack(page);
   const app = core.ui.framework;
   useComponents(app, [
     [Searchbar, 'searchbar'],
@@ -213,7 +207,6 @@ export function chatPageInit(core: Core, page: PageData): void {
 // ---- the older member list -----------------------------------------------------------------------
 
 export function chats2Init(core: Core, page: PageData): void {
-  bindBack(page);
   core.kv.set(KV.pageColorClass, 'bluePage');
   const uuid = core.config.uuid || core.kv.get<string>(KV.appUUID) || '';
   const filter: Record<string, unknown> = { uuid, active: 'Y' };

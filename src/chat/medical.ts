@@ -21,7 +21,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function medicalFormInit(core: Core, page: PageData): void {
   const { el } = page;
-  bindBack(page);
   const applicant: Applicant = storedApplicant()?.applicant ?? {};
   const field = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`);
   let list: unknown;
@@ -72,10 +71,8 @@ export function medicalFormInit(core: Core, page: PageData): void {
 // ---- the menu ------------------------------------------------------------------------------
 
 export function medicalServicesInit(_core: Core, page: PageData): void {
-  bindBack(page);
   const worker = storedApplicant()?.applicant?.userType === 'worker';
   page.el.querySelectorAll<HTMLElement>('.appointment-clock, .prescription-block').forEach((item) => (item.hidden = worker));
-  page.el.querySelectorAll<HTMLElement>('[data-page]').forEach((item) => onTap(item, () => loadPage(item.dataset.page ?? 'home.html')));
 }
 
 // ---- staff and patients ------------------------------------------------------------------------
@@ -83,7 +80,6 @@ export function medicalServicesInit(_core: Core, page: PageData): void {
 let medUserList: ChatUserEntry[] = [];
 
 export function chatMedicalServicesInit(core: Core, page: PageData): void {
-  bindBack(page);
   medUserList = [];
   core.ux.medUserList = (() => medUserList) as never;
   const state = storedApplicant()?.applicant?.state;
@@ -119,7 +115,6 @@ export function getAllMedicalServicesUsers(_core: Core, answer: unknown): void {
 }
 
 export function patientChatsInit(core: Core, page: PageData): void {
-  bindBack(page);
   const state = storedApplicant()?.applicant?.state;
   void core.apiservices.getApplicantList({ uuid: core.config.uuid, active: 'N', state }, 'ux.getAllChatUsersPatients');
 }
@@ -145,7 +140,4 @@ function openPeerRoom(row: HTMLElement): void {
   loadPage('do-chat.html');
 }
 
-function bindBack(page: PageData): void {
-  page.el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'home.html')));
-}
 

@@ -101,7 +101,6 @@ export function chatInit(core: Core, page: PageData): void {
     [Messagebar, 'messagebar'],
   ]);
   const { el } = page;
-  el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'chats.html')));
   const partner = text(page.query.to);
   const title = el.querySelector<HTMLElement>('.pageTitle');
   if (title && core.uc.chatToName) title.textContent = core.uc.chatToName;

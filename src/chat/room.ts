@@ -1,7 +1,7 @@
 import 'framework7/components/messages/css';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap, loadPage } from '../core/pages/global';
+import { onTap } from '../core/pages/global';
 import { KV, LS } from '../core/stores/keys';
 import { storedApplicant, type Applicant } from '../core/records';
 import { config, roots } from '../core/settings';
@@ -165,7 +165,6 @@ class Visit {
     el.querySelectorAll('.attach-btn').forEach((b) => onTap(b, () => menu && (menu.hidden = !menu.hidden)));
     el.querySelectorAll('.camera-btn').forEach((b) => onTap(b, () => this.pickImage('camera')));
     el.querySelectorAll('.gallery-btn').forEach((b) => onTap(b, () => this.pickImage('gallery')));
-    el.querySelectorAll<HTMLElement>('.chat-back').forEach((b) => onTap(b, () => loadPage(b.dataset.page ?? 'getconnected.html')));
     rebind(this.scroller, 'scroll', () => this.maybeShowOlder());
     // leaving the screen ends the visit; coming back to it (the back control) starts a new one
     el.addEventListener('page:afterout', () => this.end(), { once: true });
@@ -355,6 +354,8 @@ class Visit {
         holder.className = 'message-image';
         const img = document.createElement('img');
         img.alt = '';
+        // the picture takes its height only once it has loaded: keep the room's end in view
+        img.addEventListener('load', () => this.keepEndInView(img), { once: true });
         img.src = src;
         holder.append(img);
         bubble.append(holder);
@@ -419,6 +420,14 @@ class Visit {
     }
     line.hidden = text === undefined;
     line.textContent = text ?? '';
+  }
+
+  /** Scrolls to the end again after a picture grew, unless the member had scrolled up to read. */
+  private keepEndInView(img: HTMLImageElement): void {
+    if (this.ended) return;
+    const el = this.scroller;
+    const fromEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
+    if (fromEnd <= img.getBoundingClientRect().height + 80) this.scrollToEnd(false);
   }
 
   private scrollToEnd(slow: boolean): void {

@@ -222,7 +222,6 @@ export function nearmeAddPageInit(page: PageData): void {
   }
   bindPhoto(el);
   el.querySelectorAll('.trigger-submit-nearme').forEach((b) => onTap(b, () => uc.saveNearme()));
-  el.querySelectorAll<HTMLElement>('[data-page]').forEach((link) => onTap(link, () => loadPage(link.dataset.page ?? 'nearme.html')));
 }
 
 export function installAddPlace(): void {

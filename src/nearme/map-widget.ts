@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import '../styles/nearme-map.css';
 import { iconClass, pinColour, type FontMarker } from './markers';
+import { textColourOn } from '../core/readable';
 
 // The map widget, loaded with the first map a member opens (never at start-up). Everything the
 // map shows is built as DOM with text content: place names never become markup.
@@ -44,6 +45,8 @@ function pinElement(title: string, colour: string, icon?: string, image?: string
   const pin = document.createElement('div');
   pin.className = 'nm-pin';
   pin.style.backgroundColor = colour;
+  // the glyph in the colour that reads on its pin: dark on the light ones
+  pin.style.color = textColourOn(colour);
   pin.setAttribute('role', 'img');
   pin.setAttribute('aria-label', title);
   if (image) {

@@ -4,7 +4,7 @@ import { uc } from '../core/controller';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { storedCommunity } from '../core/records';
-import { applyNearmeSources, onTap, loadPage } from '../core/pages/global';
+import { applyNearmeSources, onTap } from '../core/pages/global';
 import type { PageData } from '../core/pages/registry';
 import { translateKeyIfExist } from '../core/translations';
 import { applicationMAP } from './map';
@@ -138,9 +138,6 @@ function reset(el: HTMLElement): void {
 
 // ---- the page ----------------------------------------------------------------------------------
 
-function bindPageLinks(el: HTMLElement): void {
-  el.querySelectorAll<HTMLElement>('[data-page]').forEach((link) => onTap(link, () => loadPage(link.dataset.page ?? 'home.html')));
-}
 
 export function nearmePageInit(page: PageData): void {
   const el = page.el;
@@ -167,7 +164,6 @@ export function nearmePageInit(page: PageData): void {
     const label = el.querySelector('.proximityKm');
     if (label) label.textContent = ` ${slider.value}`;
   });
-  bindPageLinks(el);
 
   const type = page.query?.type;
   if (type === 'settings' || type === 'infoService') {

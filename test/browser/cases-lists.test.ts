@@ -118,9 +118,35 @@ describe('the case view', () => {
     await expect.poll(() => current(page, '#questionContainer .case-answer').count()).toBe(3);
     expect(await current(page, '#questionContainer input[value="Yes"]').isChecked({ timeout: 3000 })).toBe(true);
     expect(await current(page, '#questionContainer input[value="No"]').isChecked({ timeout: 3000 })).toBe(false);
-    expect(await current(page, '#questionContainer input:not([disabled]), #questionContainer select:not([disabled])').count()).toBe(0);
+    expect(await current(page, '#questionContainer :is(input, select, textarea):not([disabled])').count()).toBe(0);
     expect(await current(page, '#questionContainer select').inputValue({ timeout: 3000 })).toBe('Verbal');
-    expect(await current(page, '#questionContainer input[type="text"]').inputValue({ timeout: 2000 })).toBe('A guard shouted at me at the entrance.');
+    expect(await current(page, '#questionContainer textarea').inputValue({ timeout: 2000 })).toBe('A guard shouted at me at the entrance.');
+    // what the member chose reads whole and plainly: nothing clipped, no faint grey
+    const look = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.view-main .page-current #questionContainer :is(select, textarea, .case-answer-option span)')).map((el) => {
+        const s = getComputedStyle(el);
+        return {
+          tag: el.tagName,
+          clipped: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+          tallEnough: el.tagName === 'SPAN' || el.clientHeight >= parseFloat(s.fontSize) * 1.2,
+          ink: s.webkitTextFillColor || s.color,
+          opacity: s.opacity,
+        };
+      }),
+    );
+    expect(look.length).toBeGreaterThan(2);
+    for (const l of look) expect(l, l.tag).toMatchObject({ clipped: false, tallEnough: true, ink: 'rgb(0, 0, 0)', opacity: '1' });
+    const chosen = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('.view-main .page-current #questionContainer .case-answer-option input')).map((i) => ({
+        checked: i.checked,
+        fill: getComputedStyle(i).backgroundColor,
+        weight: getComputedStyle(i.closest('label')!).fontWeight,
+      })),
+    );
+    // a chosen option is filled in black and its text bold; the others are not
+    expect(chosen.filter((c) => c.checked).every((c) => c.fill === 'rgb(0, 0, 0)' && Number(c.weight) >= 600)).toBe(true);
+    expect(chosen.filter((c) => !c.checked).every((c) => c.fill !== 'rgb(0, 0, 0)' && Number(c.weight) < 600)).toBe(true);
+    expect(chosen.some((c) => c.checked)).toBe(true);
     expect(await current(page, '#currentPosition').textContent({ timeout: 3000 })).toBe('Minsk, Minsk, Belarus');
     expect(await current(page, '#caseBottom').isVisible()).toBe(false);
     await current(page, '.case-media-row .trigger-gallery').click({ timeout: 3000 });

@@ -10,6 +10,7 @@ import { log } from '../log';
 import { hooks, provide } from '../hooks';
 import { applicantName, communityNearmeSources, storedBranding, storedCommunity, type Community, type CommunityLocale } from '../records';
 import type { PageData } from './registry';
+import { nameFields } from './field-names';
 
 // The app-wide page handler, run after each page's own init handler.
 
@@ -57,6 +58,16 @@ export function onTap(el: Element, handler: (ev: Event) => void): void {
 
 export function loadPage(file: string): void {
   ui.navigate(file);
+}
+
+/** Controls under root that name a page file in `data-page` open it; a layout switch names a
+    layout there instead and keeps its own handler. Bound at each page init for the page's own
+    markup; content a page adds later is bound by the page the same way. */
+export function bindPageLinks(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('[data-page]').forEach((el) => {
+    if (el.classList.contains('trigger-switch-layout')) return;
+    onTap(el, () => loadPage(el.dataset.page ?? 'home.html'));
+  });
 }
 
 const storedApplicantName = applicantName;
@@ -153,8 +164,9 @@ export function globalPageInit(page: PageData): void {
   }
 
   document.querySelectorAll('.trigger-home').forEach((el) => onTap(el, () => loadPage('home.html')));
-  // the common bottom toolbar: its section icons open their pages (report and chat are bound below)
-  document.querySelectorAll<HTMLElement>('.app-toolbar [data-page]').forEach((el) => onTap(el, () => loadPage(el.dataset.page ?? 'home.html')));
+  // every control of the page that names a page file opens it, the header's back arrows included
+  bindPageLinks(page.el);
+  nameFields(page.el);
 
   setTimeout(globalPageInitDeferred, DEFERRED_MS);
 
@@ -163,7 +175,8 @@ export function globalPageInit(page: PageData): void {
 
 function communityLocales(): CommunityLocale[] {
   const profile = storedCommunity();
-  const appUUID = kv.get<string>(KV.appUUID);
+  // a member set up before the community choice stored its identifier has the stored community's
+  const appUUID = kv.get<string>(KV.appUUID) || profile?.community?.uuid;
   const all = profile?.uuidLocales;
   if (!all || !appUUID) return [];
   const entry = all[appUUID];

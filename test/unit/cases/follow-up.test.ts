@@ -103,8 +103,10 @@ describe('case view', () => {
       ],
       { 'Where?': 'Home', Notes: '<img src=x>' },
     );
-    const boxes = rows.flatMap((r) => Array.from(r.querySelectorAll('input')));
-    expect(boxes.map((b) => b.checked)).toEqual([false, true, false, false]);
+    const boxes = rows.flatMap((r) => Array.from(r.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')));
+    expect(boxes.slice(0, 3).map((b) => (b as HTMLInputElement).checked)).toEqual([false, true, false]);
+    // a written answer is shown whole, in a box that wraps it
+    expect(boxes[3].tagName).toBe('TEXTAREA');
     expect(rows[0].querySelector('.case-answer-title')!.textContent).toBe('<b>Where?</b>');
     expect(rows[0].querySelector('b')).toBeNull();
     expect(boxes[3].value).toBe('<img src=x>');
