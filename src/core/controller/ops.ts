@@ -36,12 +36,6 @@ declare module './index' {
   }
 }
 
-declare global {
-  interface Window {
-    getUrlParameter: typeof getUrlParameter;
-  }
-}
-
 // ---- the address query -------------------------------------------------------------------------
 
 function regexText(text: string): string {
@@ -65,8 +59,6 @@ export function getUrlParameter(name: string, href: string = location.href): str
     return raw;
   }
 }
-
-if (typeof window !== 'undefined') window.getUrlParameter = getUrlParameter;
 
 // ---- form reading ------------------------------------------------------------------------------
 
