@@ -22,16 +22,7 @@ import { signInViewPlugins } from './emulated/sign-in-view';
 import { storagePlugins } from './emulated/storage';
 import { systemUiPlugins } from './emulated/system-ui';
 
-export type {
-  CameraAnswer,
-  CaptureAnswer,
-  EmulatedPhone,
-  PhoneControl,
-  PhoneEvent,
-  PhoneScript,
-  RecordedCall,
-  ScriptedFailure,
-} from './emulated/script';
+export type { EmulatedPhone, PhoneScript } from './emulated/script';
 export { FIXTURE_CONTACTS } from './emulated/fixtures';
 
 export function startEmulatedPhone(): EmulatedPhone {

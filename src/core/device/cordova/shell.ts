@@ -125,12 +125,12 @@ export interface ShellToast {
   showShortBottom(text: string, ok?: Ok<unknown>, fail?: Fail): void;
 }
 
-export interface ShellOneSignalIds {
+interface ShellOneSignalIds {
   userId: string;
   pushToken?: string;
 }
 
-export interface ShellOneSignalBuilder {
+interface ShellOneSignalBuilder {
   handleNotificationReceived(handler: (n: unknown) => void): ShellOneSignalBuilder;
   handleNotificationOpened(handler: (n: unknown) => void): ShellOneSignalBuilder;
   inFocusDisplaying(mode: number): ShellOneSignalBuilder;
@@ -199,7 +199,7 @@ export interface ShellSqlitePlugin {
   ): ShellSqlDatabase;
 }
 
-export interface ShellFirebaseMessage {
+interface ShellFirebaseMessage {
   tap?: 'foreground' | 'background';
   [field: string]: unknown;
 }

@@ -7,7 +7,7 @@ import { createOverlay } from './overlay';
 import { DEFAULTS, type PhoneControl, type PhoneEvent, type PhoneScript, type RecordedCall } from './script';
 
 /** A local notification waiting for its time. */
-export type PendingNotification = { id?: number; title: string; text: string; at: string };
+type PendingNotification = { id?: number; title: string; text: string; at: string };
 
 export interface Phone {
   /** the script as the test wrote it, changed by `set()` while the app runs */

@@ -17,7 +17,7 @@ export type CameraAnswer = 'photo' | 'cancel' | { error: string } | { result: st
 /** One recorder answer: the default clip, a cancel, a failure, or the given files. */
 export type CaptureAnswer = 'clip' | 'cancel' | { error: string; code?: number } | { files: MediaFile[] };
 
-export type ScriptedFailure = string | { message?: string; code?: number };
+type ScriptedFailure = string | { message?: string; code?: number };
 
 export interface PhoneScript {
   platform?: string;
