@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each worker drives its own Chromium, and the journeys mostly wait on the app and the local
+// server: half the machine's cores keeps them busy without starving the browsers themselves.
+const workers = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 // Browser journeys: the built editions served by the local server, driven in Chromium.
 export default defineConfig({
@@ -7,7 +12,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,
-    maxWorkers: 4,
+    maxWorkers: workers,
     // prints the hostile journeys' one summary line
     globalSetup: ['test/browser/hostile/tally.ts'],
   },

@@ -27,7 +27,5 @@ export function installRegistrationScreens(core: Core): void {
   );
   standIns(core.uc, 'uc', REGISTRATION_UC, registrationScreens);
   standIns(core.ux, 'ux', REGISTRATION_UX, registrationScreens);
-  // the page files' own controls call it by this global name
-  if (typeof window !== 'undefined') standIns(window, 'window', ['verifyPhone'], registrationScreens);
   laterPages(core, REGISTRATION_PAGES, registrationScreens);
 }

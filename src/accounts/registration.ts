@@ -36,12 +36,6 @@ declare module '../core/controller' {
   }
 }
 
-declare global {
-  interface Window {
-    verifyPhone: () => Promise<void>;
-  }
-}
-
 const verification = new PhoneVerification();
 
 const say = (key: string, text: string) => ui.alert(translateKeyIfExist(key, text));
@@ -296,7 +290,5 @@ export function installRegistration(core: Core): void {
   });
   Object.assign(core.ux, { getAllUsersAndFindValidationUsername });
   installRegistrationAnswer(core);
-  // the page files' own controls call it by this global name
-  if (typeof window !== 'undefined') window.verifyPhone = verifyPhone;
   core.pages.register('customSignup', 'init', registrationInit);
 }

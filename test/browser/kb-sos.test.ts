@@ -49,6 +49,26 @@ const calls = (page: Page, plugin: string, method?: string) =>
 const toasts = async (page: Page) => (await calls(page, 'toast')).map((a: unknown[]) => a[0]);
 const sosCases = (page: Page) => page.evaluate(() => (window as any).__sosCases);
 
+/**
+ * Holds the page's clock, so that the alert's countdown moves only when the test moves it; the
+ * rest of the journey (position, texts, toasts) runs once the test lets the clock go again.
+ */
+async function holdClock(page: Page) {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/** What the countdown shows right now: its number and the ring's offset (null once it is gone). */
+const countdown = (page: Page) =>
+  page.evaluate(() => {
+    const shown = document.querySelector('.sos-countdown');
+    if (!shown) return null;
+    return {
+      count: shown.querySelector('.sos-count')?.textContent,
+      offset: shown.querySelector('.circle_animation')?.getAttribute('stroke-dashoffset'),
+    };
+  });
+
 async function pickContacts(page: Page, names: string[]) {
   await page.evaluate(() => (window as any).application.mainView.router.navigate('/fragments/contacts.html?group=SOS'));
   const list = page.locator('.page-current[data-name="contacts"] .sos-contact-list');
@@ -109,6 +129,7 @@ describe('the SOS alert', () => {
   it('texts each contact after six seconds with the address, toasts each, and files one SOS case', async () => {
     const { page, context } = await start();
     await pickContacts(page, ['Anna', 'Pavel']);
+    await holdClock(page);
     await page.locator('.page-current .trigger-sos').click();
     const count = page.locator('.sos-countdown .sos-count');
     await expect.poll(() => count.textContent()).toBe('0');
@@ -116,8 +137,18 @@ describe('the SOS alert', () => {
     await page.locator('.page-current .trigger-sos').click({ force: true }).catch(() => {});
     const ring = await page.locator('.sos-countdown').boundingBox();
     expect(ring && ring.width >= 380 && ring.height >= 700).toBe(true);
-    await page.waitForTimeout(4500);
+    // each second is counted on the screen and moves the ring; nothing goes out before the sixth
+    let before = await countdown(page);
+    for (const shown of ['1', '2', '3', '4', '5']) {
+      await page.clock.runFor(1000);
+      const now = await countdown(page);
+      expect(now?.count).toBe(shown);
+      expect(now?.offset).not.toBe(before?.offset);
+      before = now;
+    }
     expect(await calls(page, 'sms', 'send')).toEqual([]);
+    await page.clock.runFor(1000);
+    await page.clock.resume();
     await expect.poll(() => calls(page, 'sms', 'send'), { timeout: 8000 }).toHaveLength(2);
     const sent = await calls(page, 'sms', 'send');
     expect(sent.map((a: unknown[]) => a[0]).sort()).toEqual(['+375 29 111 22 33', '+375 33 444 55 66']);
@@ -141,10 +172,16 @@ describe('the SOS alert', () => {
   it('cancelled during the countdown sends nothing', async () => {
     const { page, context } = await start();
     await pickContacts(page, ['Anna']);
+    await holdClock(page);
     await page.locator('.page-current .trigger-sos').click();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
+    expect((await countdown(page))?.count).toBe('1');
     await page.locator('.sos-cancel').click();
-    await page.waitForTimeout(6000);
+    await expect.poll(() => toasts(page)).toContain('SOS cancelled');
+    expect(await countdown(page)).toBeNull();
+    // well past the end the countdown would have had
+    await page.clock.runFor(10_000);
+    await page.clock.resume();
     expect(await calls(page, 'sms', 'send')).toEqual([]);
     expect(await sosCases(page)).toEqual([]);
     await context.close();
@@ -153,7 +190,10 @@ describe('the SOS alert', () => {
   it('without a position says NA; a failed send toasts and files no case', async () => {
     const { page, context } = await start({ geolocation: undefined, name: '', phone: { fail: { 'sms.send': 'no signal' } } });
     await pickContacts(page, ['Anna']);
+    await holdClock(page);
     await page.locator('.page-current .trigger-sos').click();
+    await page.clock.runFor(6000);
+    await page.clock.resume();
     await expect.poll(() => calls(page, 'sms', 'send'), { timeout: 12000 }).toHaveLength(1);
     const [[, text]] = await calls(page, 'sms', 'send');
     expect(text).toBe('101 needs your help. Location detected - NA');

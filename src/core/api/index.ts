@@ -19,8 +19,6 @@ export const apiservices = {
   ...outside,
 };
 
-export type ApiServices = typeof apiservices;
-
 export { ux } from '../ux';
 export { KorvantResponse, registry, resolveHandler, HANDLER_NAMES } from './registry';
 export { parsePadded, deliver, signature, oneShot } from './protocol';

@@ -47,8 +47,6 @@ export const HANDLER_NAMES = [
   'ux.loadChatLogCallback',
 ] as const;
 
-export type HandlerName = (typeof HANDLER_NAMES)[number];
-
 /** One entry of the "applocale" reference list. */
 export interface LanguageEntry {
   code: string;

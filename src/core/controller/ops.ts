@@ -37,12 +37,6 @@ declare module './index' {
   }
 }
 
-declare global {
-  interface Window {
-    getUrlParameter: typeof getUrlParameter;
-  }
-}
-
 // ---- the address query -------------------------------------------------------------------------
 
 function regexText(text: string): string {
@@ -66,8 +60,6 @@ export function getUrlParameter(name: string, href: string = location.href): str
     return raw;
   }
 }
-
-if (typeof window !== 'undefined') window.getUrlParameter = getUrlParameter;
 
 // ---- form reading ------------------------------------------------------------------------------
 

@@ -312,7 +312,6 @@ export interface UploadResult {
 export const TRANSFER_FILE_NOT_FOUND = 1;
 export const TRANSFER_INVALID_URL = 2;
 export const TRANSFER_CONNECTION_ERR = 3;
-export const TRANSFER_ABORTED = 4;
 
 /** The rejection of a file transfer; `code` 3 means there was no connection. */
 export class TransferError extends Error {

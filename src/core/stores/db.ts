@@ -61,5 +61,3 @@ export const db = {
     for (const t of Object.values(tables)) t.forget();
   },
 };
-
-export type Db = typeof db;

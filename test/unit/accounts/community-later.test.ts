@@ -66,7 +66,9 @@ describe('community and registration screens loaded when first needed', () => {
   it('stand in for exactly the operations and pages the loaded screens install', async () => {
     const s = await start();
     const standIns = s.changed(s.bare);
-    expect(standIns).toEqual(expect.arrayContaining(['uc.sosAlert', 'uc.openClubChat', 'ux.registerAsApplicantCallback', 'apiservices.sendSMS', 'window.verifyPhone']));
+    expect(standIns).toEqual(expect.arrayContaining(['uc.sosAlert', 'uc.openClubChat', 'ux.registerAsApplicantCallback', 'apiservices.sendSMS']));
+    // the screens publish no page-wide global: their controls are bound by class
+    expect(standIns.filter((name) => name.startsWith('window.'))).toEqual([]);
     const early = s.snapshot();
     const handlers = new Map(s.pages);
     const [c, r] = await Promise.all([s.community.communityScreens.load(), s.registration.registrationScreens.load()]);

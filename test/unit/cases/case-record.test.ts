@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/core/app', () => ({ application: undefined, defaultModalTitle: () => '' }));
+import { describe, expect, it } from 'vitest';
 
 import { buildCaseRecord, CaseBuildError, type CaseInputs } from '../../../src/cases/case-record';
 import { screenAnswers } from '../../../src/cases/answers';

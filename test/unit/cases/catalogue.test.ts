@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../src/core/app', () => ({ application: undefined, defaultModalTitle: () => '' }));
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { buildCatalogue, dayStamp } from '../../../src/cases/catalogue';
 import { kv } from '../../../src/core/stores/kv';

@@ -1,11 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const app = vi.hoisted(() => ({
-  application: { deviceAPI: { isAPP: true, bridge: null }, mainView: { router: { navigate: vi.fn() } }, params: { dialog: { title: '' } } },
-  defaultModalTitle: () => '',
-}));
-vi.mock('../../../src/core/app', () => app);
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 

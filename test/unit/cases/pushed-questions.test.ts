@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/core/app', () => ({ application: undefined, defaultModalTitle: () => '' }));
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi({ popup: { close: () => {} } }));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 

@@ -1,15 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const app = vi.hoisted(() => ({
-  application: {
-    deviceAPI: { isAPP: true, bridge: null as unknown },
-    mainView: { router: { navigate: vi.fn() } },
-    params: { dialog: { title: 'DEFAULT' } },
-  },
-  defaultModalTitle: () => 'DEFAULT',
-}));
-vi.mock('../../../src/core/app', () => app);
 const ui = await vi.hoisted(async () => {
   const base = (await import('../fakes/ui')).fakeUi();
   const modals: string[] = [];

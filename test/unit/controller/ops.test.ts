@@ -57,11 +57,10 @@ describe('query values of the current address', () => {
     expect(getUrlParameter(name, href)).toBe(value);
   });
 
-  it('reads the current address by default and is a global function', () => {
+  it('reads the current address by default', () => {
     history.replaceState(null, '', '/index.html#!/fragments/editor.html?serviceID=3');
-    expect(window.getUrlParameter).toBe(getUrlParameter);
-    expect(window.getUrlParameter('serviceID')).toBe('3');
-    expect(window.getUrlParameter('caseID')).toBeNull();
+    expect(getUrlParameter('serviceID')).toBe('3');
+    expect(getUrlParameter('caseID')).toBeNull();
   });
 });
 

@@ -68,6 +68,14 @@ describe('emulated phone: scripted answers', () => {
     expect(await ask(start(script).bridge)).toEqual(scripted);
   });
 
+  // what the phone derived from the script at start (a status, a permission) must follow a change too
+  it.each(cases)('%s: follows the script changed while the app runs', async (_what, ask, _byDefault, script, scripted) => {
+    const { bridge, control } = start();
+    await ask(bridge);
+    control.set(script);
+    expect(await ask(bridge)).toEqual(scripted);
+  });
+
   it('turns the location status into the answer of the request', async () => {
     const d = has(start({ locationAuthorization: 'DENIED', locationRequestAnswer: 'DENIED_ALWAYS' }).bridge, 'diagnostics');
     expect(await d.requestLocationAuthorization()).toBe('DENIED_ALWAYS');
@@ -188,15 +196,21 @@ describe('emulated phone: shell events', () => {
     const click = vi.fn();
     const message = vi.fn();
     const opened = vi.fn();
+    const received = vi.fn();
     has(bridge, 'localNotifications').on('click', click);
     has(bridge, 'cloudMessaging').onMessage(message);
     has(bridge, 'pushService').onOpened(opened);
+    has(bridge, 'pushService').onReceived(received);
     control.fire('notificationclick', { title: 't', text: 'x', data: { page: '10' } });
     control.fire('cloudmessage', { wasTapped: true, page: 'peer' });
     control.fire('pushopened', { message: 'hello', additionalData: { type: 'P2P' } });
     expect(click).toHaveBeenCalledWith({ title: 't', text: 'x', data: { page: '10' } });
     expect(message).toHaveBeenCalledWith({ wasTapped: true, page: 'peer' });
     expect(opened).toHaveBeenCalledWith({ message: 'hello', additionalData: { type: 'P2P' }, isActive: false });
+    expect(received).not.toHaveBeenCalled();
+    control.fire('pushreceived', { message: 'in focus', isActive: true });
+    expect(received).toHaveBeenCalledWith({ message: 'in focus', additionalData: {}, isActive: true });
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('stops hearing keys once stopped, and withdraws window.__phone', () => {
@@ -292,6 +306,15 @@ describe('emulated phone: camera and recorder', () => {
     await expect(camera.getPicture({ source: 'camera' })).rejects.toThrow('Camera busy');
     expect(await camera.getPicture({})).toBe('file:///x.jpg');
     expect(await camera.getPicture({})).toMatch(/^blob:/);
+  });
+
+  it('starts a new queue of answers when the script changes while the app runs', async () => {
+    const { bridge, control } = start({ camera: ['cancel'], capture: ['cancel'] });
+    control.set({ camera: [{ error: 'Camera busy' }], capture: [{ error: 'No space', code: 2 }] });
+    await expect(has(bridge, 'camera').getPicture({})).rejects.toThrow('Camera busy');
+    expect(await has(bridge, 'camera').getPicture({})).toMatch(/^blob:/);
+    await expect(has(bridge, 'capture').captureAudio({ limit: 1 })).rejects.toMatchObject({ message: 'No space' });
+    expect((await has(bridge, 'capture').captureAudio({ limit: 1 }))[0]?.type).toMatch(/^audio\//);
   });
 
   it('records a clip of the asked kind, or fails as scripted', async () => {

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The phone bridge finds each plug-in by the global it installs; a global that no listed
 // plug-in installs is a feature that silently does nothing on the phone.
 
-const bridge = readFileSync('src/core/device/cordova.ts', 'utf8')
+// the bridge and every adapter file beside it, so that an adapter split off into a new file is read too
+const bridgeFiles = [
+  'src/core/device/cordova.ts',
+  ...readdirSync('src/core/device/cordova', { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.ts'))
+    .map((f) => join('src/core/device/cordova', f)),
+];
+const bridge = bridgeFiles
+  .map((f) => readFileSync(f, 'utf8'))
+  .join('\n')
   // comments name globals too; only code counts
   .replace(/\/\*[\s\S]*?\*\//g, '')
   .replace(/(^|[^:])\/\/.*$/gm, '$1');
