@@ -144,7 +144,7 @@ function render(targets: Element[], list: ListedCase[], root: ParentNode, kind: 
 /** The case list answer; `into` names the one list that asked, else every case list is filled. */
 export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   const list = listOf(answer);
-  kv.set(KV.activeCases, list);
+  kv.keepCopy(KV.activeCases, list, 'case list');
   // eslint-disable-next-line eqeqeq
   for (const c of list) c.showChat = c.status != 12;
   ui.toast(`${list.length} ${translateKeyIfExist('lbl.activeCasesFound', 'cases found!')}`);
@@ -156,7 +156,7 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
 
 export function loadCompletedSurveyResponse(answer: unknown): void {
   const list = listOf(answer);
-  kv.set(KV.activeSurveys, list);
+  kv.keepCopy(KV.activeSurveys, list, 'completed surveys');
   if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
   const root = currentPage();
   render(Array.from(root.querySelectorAll('.completeSurveys')), list, root, 'survey');

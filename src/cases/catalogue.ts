@@ -10,7 +10,6 @@ import { hooks } from '../core/hooks';
 import { ui } from '../core/ui';
 import { onTap } from '../core/pages/global';
 import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
-import { log } from '../core/log';
 import { serviceEntry, definitionsOf, serviceNumbered, FALLBACK_LOCALE, type ServiceEntry } from './question-model';
 
 // The service catalogue on the cases screen, the sub-services of a linked service, the older
@@ -34,13 +33,8 @@ export function buildCatalogue(): ServiceEntry[] | undefined {
   const prefs = Array.isArray(community.communityPreferenceBOs) ? community.communityPreferenceBOs : [];
   const definitions = definitionsOf(prefs);
   // a former community's questions must never reach this community's records
-  try {
-    kv.set(KV.casesQuestions, prefs.length ? definitions : []);
-  } catch (err) {
-    // a full phone store must not hide the catalogue; without the copy no record is built from stale questions
-    kv.remove(KV.casesQuestions);
-    log.warn('case questionnaires not kept on the phone', err instanceof Error ? err.name : err);
-  }
+  // without the copy no record is built from stale questions
+  kv.keepCopy(KV.casesQuestions, prefs.length ? definitions : [], 'case questionnaires');
   const services: ServiceEntry[] = [];
   definitions.forEach((d, i) => {
     // the locale is read per definition, as a language switch may land in between

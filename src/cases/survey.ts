@@ -49,13 +49,7 @@ export function buildSurveyModel(): SurveyEntry[] {
   const list = Array.isArray(surveys) ? surveys : [];
   // an unreadable summary keeps its slot, so every later survey keeps its number
   const definitions = definitionsOf(list);
-  try {
-    kv.set(KV.surveyQuestions, definitions);
-  } catch (err) {
-    // a full phone store must not hide the list; a copy of another community's surveys must not stay
-    kv.remove(KV.surveyQuestions);
-    log.warn('survey definitions not kept on the phone', err instanceof Error ? err.name : err);
-  }
+  kv.keepCopy(KV.surveyQuestions, definitions, 'survey definitions');
   survey.myAllSurveys = buildSurveys(definitions, currentLocale());
   return survey.myAllSurveys;
 }

@@ -6,6 +6,7 @@ import { launch, openApp } from './harness';
 import { textifyJsonFields } from '../../server/data';
 import { startServer, type RunningServer } from '../../server/app';
 import { readTranslations } from '../../server/translations';
+import { FIXTURE_CONTACTS } from '../../src/core/device/emulated/fixtures';
 
 // Every main screen of the demo as a member sees it, in English and in Russian: text contrast
 // (axe-core) and icon contrast, texts or pictures drawn over each other, English left on a
@@ -51,6 +52,8 @@ const OWN_DATA = [
   ...strings(json('server/fixtures/outside/onesignal-players.json')),
   ...strings(json('server/fixtures/outside/geocode.json')),
   ...strings(json(`server/fixtures/profiles/${UUID}.json`).community),
+  // the names in the phone's own contact book (listed for SOS)
+  ...strings(FIXTURE_CONTACTS),
   'Velmora',
   'OK',
 ]

@@ -47,6 +47,18 @@ export const kv = {
     const entry: Entry = { v: value, e: ttlSeconds ? Date.now() + ttlSeconds * 1000 : 0 };
     storage().setItem(PREFIX + key, JSON.stringify(entry));
   },
+  /**
+   * Writes a copy the app can do without (a list or definitions it can ask for again). A full
+   * phone store must not stop the screen that shows it, and a stale copy must not stay behind.
+   */
+  keepCopy(key: string, value: unknown, what: string): void {
+    try {
+      kv.set(key, value);
+    } catch (err) {
+      storage().removeItem(PREFIX + key);
+      log.warn(`${what} not kept on the phone`, err instanceof Error ? err.name : err);
+    }
+  },
   remove(key: string): void {
     storage().removeItem(PREFIX + key);
   },

@@ -10,6 +10,7 @@ import { kv } from '../../../src/core/stores/kv';
 import { KV } from '../../../src/core/stores/keys';
 import { buildCatalogue } from '../../../src/cases/catalogue';
 import { buildSurveyModel } from '../../../src/cases/survey';
+import { loadActiveCasesResponse } from '../../../src/cases/case-lists';
 
 // A phone store too full for the copies of the questionnaires: the lists still show, and no
 // copy of another community's questionnaires is left for a record to be built from.
@@ -25,6 +26,16 @@ describe('a full phone store', () => {
   it.each([
     ['the case catalogue', KV.casesQuestions, () => buildCatalogue() ?? []],
     ['the survey list', KV.surveyQuestions, () => buildSurveyModel()],
+    [
+      'the case list',
+      KV.activeCases,
+      () => {
+        const list = document.createElement('ul');
+        const cases = [5001, 5002].map((id) => ({ id, status: 9, communityPreferencesByCaseType: { name: 'Stigma' } }));
+        loadActiveCasesResponse({ status: 'SUCCESS', caseSetTO_Attributes_analysis: cases }, list);
+        return [...list.querySelectorAll('.case-row')];
+      },
+    ],
   ])('still gives %s and drops the old copy', (_what, key, build) => {
     kv.set(KV.community, profile);
     kv.set(key, [{ from: 'another community' }]);
