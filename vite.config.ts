@@ -105,5 +105,8 @@ export default defineConfig({
   test: {
     include: ['test/unit/**/*.test.ts'],
     environment: 'node',
+    // a few tests import whole screen folders; on a busy machine the first transform alone can
+    // take longer than the default 5 s
+    testTimeout: 20_000,
   },
 });
