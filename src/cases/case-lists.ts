@@ -141,10 +141,24 @@ function render(targets: Element[], list: ListedCase[], root: ParentNode, kind: 
   translations.applyTranslations(root);
 }
 
+// The last lists as this visit got them: the case view reads these first, so a phone store too
+// full for the kept copy still opens the case the member tapped.
+const lastLists = new Map<string, ListedCase[]>();
+
+/** The last case list (or completed surveys) this visit got, else the one kept on the phone. */
+export function lastList(key: typeof KV.activeCases | typeof KV.activeSurveys): unknown {
+  return lastLists.get(key) ?? kv.get(key);
+}
+
+function keepList(key: typeof KV.activeCases | typeof KV.activeSurveys, list: ListedCase[], what: string): void {
+  lastLists.set(key, list);
+  kv.keepCopy(key, list, what);
+}
+
 /** The case list answer; `into` names the one list that asked, else every case list is filled. */
 export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   const list = listOf(answer);
-  kv.keepCopy(KV.activeCases, list, 'case list');
+  keepList(KV.activeCases, list, 'case list');
   // eslint-disable-next-line eqeqeq
   for (const c of list) c.showChat = c.status != 12;
   ui.toast(`${list.length} ${translateKeyIfExist('lbl.activeCasesFound', 'cases found!')}`);
@@ -156,7 +170,7 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
 
 export function loadCompletedSurveyResponse(answer: unknown): void {
   const list = listOf(answer);
-  kv.keepCopy(KV.activeSurveys, list, 'completed surveys');
+  keepList(KV.activeSurveys, list, 'completed surveys');
   if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
   const root = currentPage();
   render(Array.from(root.querySelectorAll('.completeSurveys')), list, root, 'survey');

@@ -9,7 +9,7 @@ import { log } from '../core/log';
 import { translateKeyIfExist } from '../core/translations';
 import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
-import type { ListedCase } from './case-lists';
+import { lastList, type ListedCase } from './case-lists';
 import { useComponents } from './components';
 import { fetchAtIdle } from '../core/chunks';
 import { definitionOf, serviceEntry } from './question-model';
@@ -406,8 +406,8 @@ export function existingCaseState(page: PageData): void {
     page.el.querySelector('.page-content')?.classList.add('case-view-full');
     page.el.querySelector('#aplaca-container .preloader')?.classList.add('hide');
     forgetStoredForm();
-    const find = (key: string) => {
-      const list = kv.get<ViewedCase[]>(key);
+    const find = (key: typeof KV.activeCases | typeof KV.activeSurveys) => {
+      const list = lastList(key) as ViewedCase[] | undefined;
       // eslint-disable-next-line eqeqeq
       return Array.isArray(list) ? list.find((c) => c?.id == page.query?.caseID) : undefined;
     };

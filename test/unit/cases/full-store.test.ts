@@ -10,7 +10,7 @@ import { kv } from '../../../src/core/stores/kv';
 import { KV } from '../../../src/core/stores/keys';
 import { buildCatalogue } from '../../../src/cases/catalogue';
 import { buildSurveyModel } from '../../../src/cases/survey';
-import { loadActiveCasesResponse } from '../../../src/cases/case-lists';
+import { lastList, loadActiveCasesResponse } from '../../../src/cases/case-lists';
 
 // A phone store too full for the copies of the questionnaires: the lists still show, and no
 // copy of another community's questionnaires is left for a record to be built from.
@@ -47,5 +47,13 @@ describe('a full phone store', () => {
     const entries = build();
     expect(entries.length).toBeGreaterThan(1);
     expect(kv.get(key)).toBeUndefined();
+  });
+
+  it('still opens a listed case in the same visit', () => {
+    vi.spyOn(kv, 'set').mockImplementation(() => {
+      throw new DOMException('the store is full', 'QuotaExceededError');
+    });
+    loadActiveCasesResponse({ status: 'SUCCESS', caseSetTO_Attributes_analysis: [{ id: 5003, status: 9 }] }, document.createElement('ul'));
+    expect((lastList(KV.activeCases) as Array<{ id: number }>).map((c) => c.id)).toEqual([5003]);
   });
 });
