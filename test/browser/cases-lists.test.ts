@@ -182,6 +182,9 @@ describe('the discussion', () => {
       '<img src=x onerror="window.__pwned=1">',
     ]);
     expect(await current(page, '.message-sent .message-text').allTextContents()).toEqual(['I can come to the office on Monday.']);
+    // who wrote each message shows above it, staff and member alike
+    const names = current(page, '.message .message-name');
+    expect(await names.evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().height > 0).map((e) => e.textContent))).toEqual(['Alesia', 'Volunteer Ihar', 'Volunteer Ihar']);
     expect(await current(page, '.messages img').count()).toBe(0);
     await current(page, '.messagebar textarea').fill('  hi  ');
     await current(page, '.trigger-send-comment').click();
