@@ -1,6 +1,6 @@
 import { uc } from '../core/controller';
 import type { Core } from '../core/core';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { services } from '../core/services';
 import { build, config } from '../core/settings';
@@ -295,7 +295,13 @@ export function updateAsApplicantCallback1(answer: unknown): void {
   ui.toast(translateKeyIfExist('lbl.userdeviceUpdated', 'User updated'));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    updateAsApplicantCallback1(answer: unknown): void;
+  }
+}
+
 export function installApplicant(core: Core): void {
   Object.assign(core.uc, { registerAsApplicant, updateAsApplicant, updateSignInApplicant });
-  Object.assign(core.ux, { updateAsApplicantCallback1 });
+  Object.assign(core.ux, { updateAsApplicantCallback1 } satisfies Partial<Ux>);
 }

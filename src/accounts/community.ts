@@ -1,6 +1,6 @@
 import { uc, currentPageSegment } from '../core/controller';
 import type { Core } from '../core/core';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import type { Outcome } from '../core/api/protocol';
 import { services } from '../core/services';
@@ -311,7 +311,7 @@ export function communityProfileExtension(answer: unknown): void {
 
 export function installCommunity(core: Core): void {
   Object.assign(core.uc, { loadCommunityProfile, branding });
-  Object.assign(core.ux, { communityProfileResonse, mapCommunityProfileResonse, communityProfileExtension });
+  Object.assign(core.ux, { communityProfileResonse, mapCommunityProfileResonse, communityProfileExtension } satisfies Partial<Ux>);
   core.provide('reloadCommunityProfile', (uuid, handler) => void loadCommunityProfile(uuid, handler));
 }
 

@@ -2,7 +2,7 @@ import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -320,8 +320,14 @@ export function updateAsApplicantCallback(answer: unknown): void {
   ui.toast(translateKeyIfExist('lbl.userProfileUpdated', 'User profile updated!'));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    updateAsApplicantCallback(answer: unknown): void;
+  }
+}
+
 export function installProfile(): Pages {
   Object.assign(uc, { displayRegisterExtension });
-  Object.assign(ux, { updateAsApplicantCallback });
+  Object.assign(ux, { updateAsApplicantCallback } satisfies Partial<Ux>);
   return { profile: profileInit };
 }

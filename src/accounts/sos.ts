@@ -1,4 +1,5 @@
 import 'framework7/components/virtual-list/css';
+import type { Ux } from '../core/ux';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/checkbox/css';
@@ -328,12 +329,19 @@ function installAlert(core: Core): void {
   });
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    renderContacts(page: PageData | { el: HTMLElement }, contacts: ListedContact[]): void;
+    sosCaseReponse(answer: unknown): void;
+  }
+}
+
 export function installSos(core: Core): void {
   const renderContacts = makeRenderContacts(core);
   Object.assign(core.ux, {
     renderContacts,
     sosCaseReponse: () => log.info('SOS case raised'),
-  });
+  } satisfies Partial<Ux>);
   Object.assign(core.apiservices, {
     sendSMS: (address: string, phoneNumber: string) => sendOne(core, address, phoneNumber),
   });

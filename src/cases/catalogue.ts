@@ -161,6 +161,14 @@ export function communityLinkedPreferencesResponse(page: PageData): void {
   );
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    communityPreferencesResponse(): void;
+    linkedCommunityPreferencesResponse(page: PageData): void;
+    communityLinkedPreferencesResponse(page: PageData): void;
+  }
+}
+
 export function installCatalogue(core: Core): void {
   core.ux.communityPreferencesResponse = () => communityPreferencesResponse(document.querySelector('.view-main .page-current') ?? document);
   core.ux.linkedCommunityPreferencesResponse = linkedCommunityPreferencesResponse;

@@ -37,6 +37,16 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    /** reports a failed photo upload of the profile or a place, which keep no file for later */
+    uploadFail(failure: UploadFailure): void;
+    casePhotoGallery: UploadSuccess;
+    nmPhotoGallery: UploadSuccess;
+    profilePhotoGallery: UploadSuccess;
+  }
+}
+
 /** Gallery account of the edition; read only when the gallery road is switched on. */
 export interface GallerySettings {
   url: string;

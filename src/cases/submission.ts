@@ -35,6 +35,12 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    createCaseResponse(answer: CaseAnswer | null | undefined): void;
+  }
+}
+
 export const CASE_HANDLER = 'ux.createCaseResponse';
 const CASE_SAVE_FAILED: [string, string] = ['lbl.caseSaveFailed', 'The case could not be sent. Please try again.'];
 

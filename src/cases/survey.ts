@@ -31,6 +31,12 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    questionsResponse(answer: QuestionsAnswer | null | undefined): void;
+  }
+}
+
 const FORM_ID = 'edform';
 
 interface SurveyObject {

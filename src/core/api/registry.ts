@@ -126,7 +126,8 @@ export const KorvantResponse: KorvantResponseBundle = {
 };
 
 const owners: Record<string, Bundle> = {
-  ux: ux as Bundle,
+  // the wire's boundary: an answer names its handler, and only a name in the list above resolves
+  ux: ux as unknown as Bundle,
   KorvantResponse: KorvantResponse as Bundle,
   translations: translations as unknown as Bundle,
 };

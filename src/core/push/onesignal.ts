@@ -33,6 +33,13 @@ declare module '../controller' {
   }
 }
 
+declare module '../ux' {
+  interface Ux {
+    /** keeps the player id the server stored for the member */
+    updateApplicantOneSignalCallback(answer: unknown): void;
+  }
+}
+
 export interface OnesignalAPI {
   init(): void;
   didReceiveRemoteNotificationCallBack(notification: PushOpened): void;
