@@ -1,5 +1,5 @@
 import 'framework7/components/tabs/css';
-import type { Ux } from '../core/ux';
+import type { Ux, UxHandlerName } from '../core/ux';
 import notificationsList from '../../templates/notificationsList.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
@@ -20,7 +20,7 @@ declare module '../core/controller' {
   }
 }
 
-const TIMELINE_HANDLER = 'ux.communityTimeLine';
+const TIMELINE_HANDLER = 'ux.communityTimeLine' satisfies UxHandlerName;
 
 let alertsPage: HTMLElement | null = null;
 

@@ -4,7 +4,7 @@ import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc, currentPageSegment } from '../core/controller';
-import { ux, type Ux } from '../core/ux';
+import { ux, type Ux, type UxHandlerName } from '../core/ux';
 import { apiservices, KorvantResponse } from '../core/api';
 import { http } from '../core/api/http';
 import { isSuccess, segment } from '../core/api/protocol';
@@ -72,7 +72,7 @@ const HANDLERS = {
   switch: 'ux.loadSwitchCommunityResponse',
   near: 'ux.topListedCommunitiesCallback',
   profile: 'ux.communityProfileResonse',
-} as const;
+} as const satisfies Record<string, UxHandlerName>;
 
 const POSITION_UNAVAILABLE = 2;
 

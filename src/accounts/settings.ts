@@ -13,12 +13,13 @@ import { log } from '../core/log';
 import { communityKeyValuePairs, storedApplicant, storedCommunity } from '../core/records';
 import { device, openOutside, socialAddress } from './outside';
 import '../styles/accounts.css';
+import type { UxHandlerName } from '../core/ux';
 
 // The settings page: the member's profile and terms, language, reload and reset, the community's
 // social pages, sharing the app, and the staff log-in and log-out.
 
 /** The messenger's public site, opened when the community names no channel of its own. */
-const PROFILE_HANDLER = 'ux.communityProfileResonse';
+const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 export const TELEGRAM_SITE = 'https://telegram.org';
 

@@ -1,5 +1,5 @@
 import 'framework7/components/virtual-list/css';
-import type { Ux } from '../core/ux';
+import type { Ux, UxHandlerName } from '../core/ux';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/checkbox/css';
@@ -40,7 +40,7 @@ declare module '../core/controller' {
   }
 }
 
-const SOS_CASE_HANDLER = 'ux.sosCaseReponse';
+const SOS_CASE_HANDLER = 'ux.sosCaseReponse' satisfies UxHandlerName;
 const TICK_MS = 1000;
 // the display goes away just after the indicator is up, so the screen never looks idle
 const END_DELAY_MS = 10;

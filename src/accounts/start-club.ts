@@ -1,5 +1,5 @@
 import type { Core } from '../core/core';
-import type { Ux } from '../core/ux';
+import type { Ux, UxHandlerName } from '../core/ux';
 import type { PageData } from '../core/pages/registry';
 import { onTap } from '../core/pages/global';
 import { KV, LS } from '../core/stores/keys';
@@ -21,7 +21,7 @@ declare module '../core/controller' {
   }
 }
 
-const REFRESH_HANDLER = 'ux.updateStartClubReqCallback';
+const REFRESH_HANDLER = 'ux.updateStartClubReqCallback' satisfies UxHandlerName;
 const PHONE_MIN = 10;
 
 /** The chat keys of the club room, then the room itself (the chat screens read these keys). */

@@ -12,11 +12,12 @@ import { onTap } from '../core/pages/global';
 import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
 import { log } from '../core/log';
 import { serviceEntry, definitionsOf, serviceNumbered, FALLBACK_LOCALE, type ServiceEntry } from './question-model';
+import type { UxHandlerName } from '../core/ux';
 
 // The service catalogue on the cases screen, the sub-services of a linked service, the older
 // linked-services list and the chat-bot page that shares the cases screen's name.
 
-export const PROFILE_HANDLER = 'ux.communityProfileResonse';
+export const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 export function currentLocale(): string {
   return kv.get<string>(KV.appLocale) || FALLBACK_LOCALE;

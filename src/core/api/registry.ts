@@ -4,6 +4,7 @@ import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
+import type { AnswerName } from './answer-names';
 
 // The names a server answer may call, and the bundles that own them. A name resolves to the
 // bundle's operation at the moment the answer arrives, so a feature that installs its handler
@@ -133,6 +134,8 @@ const owners: Record<string, Bundle> = {
 };
 
 const registered: ReadonlySet<string> = new Set<string>(HANDLER_NAMES);
+// every listed name is one a handler is declared for
+HANDLER_NAMES satisfies readonly AnswerName[];
 
 function split(name: string): [Bundle | undefined, string] {
   const dot = name.indexOf('.');
