@@ -41,9 +41,9 @@ function storedPairs(): Record<string, unknown> | undefined {
 
 /** The reminder notifications scheduled so far carry the ids 1 to the last one handed out. */
 function cancelReminderNotifications(): void {
-  const own = (uc as unknown as Record<string, unknown>).cancelAllReminders;
-  if (typeof own === 'function') {
-    (own as () => void).call(uc);
+  // the reminders' own clearing, where the reminders are part of the app
+  if (typeof uc.cancelAllReminders === 'function') {
+    uc.cancelAllReminders();
     return;
   }
   const plugin = device()?.bridge?.localNotifications;

@@ -166,7 +166,7 @@ function keepAddress(result: UploadResult | null | undefined, field: MediaField,
     ui.toast(translateKeyIfExist(...NOT_UPLOADED));
     return;
   }
-  (uc as unknown as Record<MediaField, string>)[field] = address;
+  uc[field] = address;
   if (ready) ui.toast(translateKeyIfExist(...ready));
 }
 

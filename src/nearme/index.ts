@@ -47,7 +47,8 @@ export function install(core: Core): void {
   // a new place's photo goes up through the app's media uploads
   for (const name of ['uploadMedia', 'uploadPiwigoImage', 'nmPhoto'] as const) core.expect('uc', name);
   for (const name of ['uploadFail', 'nmPhotoGallery'] as const) core.expect('ux', name);
-  const uc = core.uc as unknown as Record<string, unknown>;
+  // the controller declares each of these; until the screens load, a stand-in sits under the name
+  const uc: Record<UcName, unknown> = core.uc;
   for (const name of UC_NAMES) uc[name] = later((m, ...args: unknown[]) => (m.ucOps[name] as (...a: unknown[]) => void)(...args));
   for (const name of UX_NAMES) core.ux[name] = later((m, answer: unknown) => m.uxOps[name](answer));
   // the page handlers wait for the screens; init's turn comes before the map's, as the framework fires them

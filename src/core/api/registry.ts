@@ -90,8 +90,7 @@ function resetToPlaceholder(select: HTMLSelectElement): void {
 function onLocaleChosen(this: HTMLSelectElement): void {
   const code = this.value;
   kv.set(KV.appLocale, code);
-  const load = (translations as unknown as Bundle).loadTranslationsForLocale;
-  if (typeof load === 'function') load.call(translations, code);
+  if (typeof translations.loadTranslationsForLocale === 'function') translations.loadTranslationsForLocale(code);
   else log.info('translations.loadTranslationsForLocale: not built yet');
 }
 
