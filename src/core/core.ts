@@ -68,7 +68,9 @@ export function createCore(): Core {
     hooks,
     provide,
     expect(owner: 'uc' | 'ux', name: string) {
-      expectOperation(owner === 'uc' ? uc : ux, owner, name);
+      // the `Core` interface's overloads checked the name against its owner
+      if (owner === 'uc') expectOperation(uc, owner, name as keyof Controller & string);
+      else expectOperation(ux, owner, name as keyof Ux & string);
     },
     get device() {
       return services.device();
