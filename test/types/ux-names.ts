@@ -5,6 +5,8 @@ import { ux, type Ux, type UxHandlerName } from '../../src/core/ux';
 import { apiservices } from '../../src/core/api';
 import type { AnswerName } from '../../src/core/api/answer-names';
 import type { Core } from '../../src/core/core';
+import { standIns, type Screens } from '../../src/core/later';
+import { expectOperation } from '../../src/core/stubs';
 
 export function misspeltHandlers(core: Core): void {
   // @ts-expect-error a handler no feature declares
@@ -30,4 +32,19 @@ export function misspeltHandlers(core: Core): void {
   void apiservices.loadActiveCases({}, caseName);
   void apiservices.loadTranslations('en_US', translationName);
   core.expect('ux', 'uploadFail');
+}
+
+declare const screens: Screens<unknown>;
+
+export function misspeltStandIns(core: Core): void {
+  // @ts-expect-error a stand-in under a handler nobody declares
+  standIns(core.ux, 'ux', ['uploadFial'], screens);
+  // @ts-expect-error a stand-in under an operation nobody declares
+  standIns(core.uc, 'uc', ['uploadMedai'], screens);
+  // @ts-expect-error waiting for a handler nobody declares
+  expectOperation(core.ux, 'ux', 'nmPiwigoImageSuccess');
+
+  standIns(core.ux, 'ux', ['uploadFail'], screens);
+  standIns(core.uc, 'uc', ['uploadMedia'], screens);
+  expectOperation(core.ux, 'ux', 'nmPhotoGallery');
 }
