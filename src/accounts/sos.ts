@@ -36,7 +36,7 @@ declare module '../core/controller' {
     sosAlert(): void;
     sendSMS(end: () => void): void;
     cancelSOS(): void;
-    createQuestions?(page: { query: Record<string, string> }, handler: string): unknown;
+    createQuestions?(page: { query: Record<string, string> }, handler: UxHandlerName): unknown;
   }
 }
 

@@ -29,7 +29,7 @@ declare module '../controller' {
   interface Controller {
     updateApplicantOneSignal(playerId: string, token: string): void;
     /** opens the questions a push asked the member to answer */
-    triggerNotification(page: { query: Record<string, unknown> }, handler: string): void;
+    triggerNotification(page: { query: Record<string, unknown> }, handler: UxHandlerName): void;
   }
 }
 
