@@ -3,7 +3,8 @@ import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { build } from '../core/settings';
-import { callOp, openOutside } from './outside';
+import { openOutside } from './outside';
+import { log } from '../core/log';
 
 // The about page: the app's name and version, the community's logo, and the maker's site.
 
@@ -15,7 +16,9 @@ function aboutInit(page: PageData): void {
   root.querySelectorAll('.about-name').forEach((el) => (el.textContent = build.productName));
   root.querySelectorAll('.trigger-powered-by').forEach((el) => onTap(el, () => openOutside(MAKER_SITE)));
   void uc.loadAppVersion();
-  callOp(uc, 'uc', 'branding');
+  // built by the community profile's install: a page shown without it still draws, and says so in the log
+  if (typeof uc.branding === 'function') uc.branding();
+  else log.info('uc.branding: not built yet');
 }
 
 export function installAbout(): Pages {

@@ -1,4 +1,5 @@
 import 'framework7/components/tabs/css';
+import type { Ux, UxHandlerName } from '../core/ux';
 import notificationsList from '../../templates/notificationsList.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
@@ -19,7 +20,7 @@ declare module '../core/controller' {
   }
 }
 
-const TIMELINE_HANDLER = 'ux.communityTimeLine';
+const TIMELINE_HANDLER = 'ux.communityTimeLine' satisfies UxHandlerName;
 
 let alertsPage: HTMLElement | null = null;
 
@@ -58,6 +59,12 @@ function lookupIn(core: Core) {
 function render(el: HTMLElement, rows: TimelineRow[]): void {
   // the template escapes every value: the texts go in as text
   el.innerHTML = notificationsList({ rows });
+}
+
+declare module '../core/ux' {
+  interface Ux {
+    communityTimeLine(answer: unknown): void;
+  }
 }
 
 export function installAlerts(core: Core): void {
@@ -121,7 +128,7 @@ export function installAlerts(core: Core): void {
       render(el, timelineRows(entries, lookupIn(core)));
       core.translations.loadTranslations();
     },
-  });
+  } satisfies Partial<Ux>);
 
   core.pages.register('alerts', 'init', (page: PageData) => {
     alertsPage = page.el;

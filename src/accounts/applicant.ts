@@ -1,6 +1,6 @@
 import { uc } from '../core/controller';
 import type { Core } from '../core/core';
-import { ux } from '../core/ux';
+import { ux, type Ux, type UxHandlerName } from '../core/ux';
 import { apiservices } from '../core/api';
 import { services } from '../core/services';
 import { build, config } from '../core/settings';
@@ -66,9 +66,9 @@ declare module '../core/controller' {
 /** The language record every applicant record names. */
 const LANGUAGE = { id: 7 } as const;
 
-const REGISTRATION_HANDLER = 'ux.registerAsApplicantCallback';
-const PROFILE_HANDLER = 'ux.updateAsApplicantCallback';
-const STAFF_HANDLER = 'ux.updateAsApplicantCallback1';
+const REGISTRATION_HANDLER = 'ux.registerAsApplicantCallback' satisfies UxHandlerName;
+const PROFILE_HANDLER = 'ux.updateAsApplicantCallback' satisfies UxHandlerName;
+const STAFF_HANDLER = 'ux.updateAsApplicantCallback1' satisfies UxHandlerName;
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -295,7 +295,13 @@ export function updateAsApplicantCallback1(answer: unknown): void {
   ui.toast(translateKeyIfExist('lbl.userdeviceUpdated', 'User updated'));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    updateAsApplicantCallback1(answer: unknown): void;
+  }
+}
+
 export function installApplicant(core: Core): void {
   Object.assign(core.uc, { registerAsApplicant, updateAsApplicant, updateSignInApplicant });
-  Object.assign(core.ux, { updateAsApplicantCallback1 });
+  Object.assign(core.ux, { updateAsApplicantCallback1 } satisfies Partial<Ux>);
 }

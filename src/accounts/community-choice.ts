@@ -4,7 +4,7 @@ import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc, currentPageSegment } from '../core/controller';
-import { ux } from '../core/ux';
+import { ux, type Ux, type UxHandlerName } from '../core/ux';
 import { apiservices, KorvantResponse } from '../core/api';
 import { http } from '../core/api/http';
 import { isSuccess, segment } from '../core/api/protocol';
@@ -72,7 +72,7 @@ const HANDLERS = {
   switch: 'ux.loadSwitchCommunityResponse',
   near: 'ux.topListedCommunitiesCallback',
   profile: 'ux.communityProfileResonse',
-} as const;
+} as const satisfies Record<string, UxHandlerName>;
 
 const POSITION_UNAVAILABLE = 2;
 
@@ -414,6 +414,15 @@ function torInit(page: PageData): void {
   page.el.querySelectorAll('.trigger-tor-accept').forEach((el) => onTap(el, () => loadSignup(uc.communityList)));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    loadFilteredCommunitiesResponse(answer: unknown): void;
+    loadCommunitiesResponse(answer: unknown): void;
+    loadSwitchCommunityResponse(answer: unknown): void;
+    topListedCommunitiesCallback(answer: unknown): void;
+  }
+}
+
 export function installCommunityChoice(c: Core): Pages {
   core = c;
   Object.assign(uc, {
@@ -426,7 +435,7 @@ export function installCommunityChoice(c: Core): Pages {
     loadSignup,
     selectStaticCommunity,
   });
-  Object.assign(ux, { loadFilteredCommunitiesResponse, loadCommunitiesResponse, loadSwitchCommunityResponse, topListedCommunitiesCallback });
+  Object.assign(ux, { loadFilteredCommunitiesResponse, loadCommunitiesResponse, loadSwitchCommunityResponse, topListedCommunitiesCallback } satisfies Partial<Ux>);
   KorvantResponse.loadCountryResponse = loadCountryResponse;
   return {
     'sponsored-community': sponsoredInit,

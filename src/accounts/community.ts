@@ -1,8 +1,9 @@
 import { uc, currentPageSegment } from '../core/controller';
 import type { Core } from '../core/core';
-import { ux } from '../core/ux';
+import { ux, type Ux, type UxHandlerName } from '../core/ux';
 import { apiservices } from '../core/api';
 import type { Outcome } from '../core/api/protocol';
+import type { AnswerName } from '../core/api/answer-names';
 import { services } from '../core/services';
 import { appKeys, cloudinaryEndpoints } from '../core/settings';
 import { kv } from '../core/stores/kv';
@@ -23,15 +24,15 @@ import { communityBranding, storeBranding, storeCommunity, storedCommunity, type
 // record on each home visit, and the variant used right after a registration that asks for
 // registration-extension details.
 
-export const PROFILE_HANDLER = 'ux.communityProfileResonse';
-export const EXTENSION_HANDLER = 'ux.communityProfileExtension';
+export const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
+export const EXTENSION_HANDLER = 'ux.communityProfileExtension' satisfies UxHandlerName;
 const NEARME_FORM = 'nm-preferences';
 
 export type { BrandingBO } from '../core/records';
 
 declare module '../core/controller' {
   interface Controller {
-    loadCommunityProfile(uuid: unknown, handler?: string): Promise<Outcome | undefined>;
+    loadCommunityProfile(uuid: unknown, handler?: AnswerName): Promise<Outcome | undefined>;
     branding(): void;
   }
 }
@@ -71,7 +72,7 @@ export function profileRequest(uuid: unknown): Answer {
   return { uuid, languageCode: entry.langCode, countryCode: entry.countryCode };
 }
 
-export async function loadCommunityProfile(uuid: unknown, handler: string = PROFILE_HANDLER): Promise<Outcome | undefined> {
+export async function loadCommunityProfile(uuid: unknown, handler: AnswerName = PROFILE_HANDLER): Promise<Outcome | undefined> {
   ui.indicator.show();
   try {
     const out = await apiservices.loadCommunityProfile(profileRequest(uuid), handler);
@@ -311,7 +312,7 @@ export function communityProfileExtension(answer: unknown): void {
 
 export function installCommunity(core: Core): void {
   Object.assign(core.uc, { loadCommunityProfile, branding });
-  Object.assign(core.ux, { communityProfileResonse, mapCommunityProfileResonse, communityProfileExtension });
+  Object.assign(core.ux, { communityProfileResonse, mapCommunityProfileResonse, communityProfileExtension } satisfies Partial<Ux>);
   core.provide('reloadCommunityProfile', (uuid, handler) => void loadCommunityProfile(uuid, handler));
 }
 

@@ -301,7 +301,7 @@ function homeInit(page: PageData): void {
 }
 
 export function installHome(core: Core): void {
-  Object.assign(core.ux, { reloadHomePageItems });
+  core.ux.reloadHomePageItems = reloadHomePageItems;
   core.pages.register('home', 'init', homeInit);
   core.pages.register('home', 'beforeAnimation', homeBeforeAnimation);
   core.expect('uc', 'openClubChat');

@@ -1,4 +1,5 @@
 import 'framework7/components/tabs/css';
+import type { Ux, UxHandlerName } from '../core/ux';
 import 'framework7/components/accordion/css';
 import kblistTmpl from '../../templates/kblistTmpl.hbs';
 import knowledgeTmpl from '../../templates/knowledgeTmpl.hbs';
@@ -28,7 +29,7 @@ import '../styles/knowledge-base.css';
 // Descriptions are the community's formatted text: they are rebuilt from formatting elements
 // only, and a video is embedded only from a host the edition lists.
 
-const PROFILE_HANDLER = 'ux.communityProfileResonse';
+const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 const TABS: Record<string, string> = { media: '#mediatab', faq: '#faqtab', contact: '#contacttab', article: '#articletab' };
 
 const VIDEO_HOSTS: readonly VideoHost[] = build.videoHosts.filter((h) => typeof h?.prefix === 'string');
@@ -159,10 +160,16 @@ function kbInit(core: Core, printFaq: ReturnType<typeof makePrintFaq>) {
   };
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    printFaq(faqObj: ViewEntry): void;
+  }
+}
+
 export function installKnowledgeBase(core: Core): void {
   let kbPage: HTMLElement | null = null;
   const printFaq = makePrintFaq(() => (kbPage?.isConnected ? kbPage : document));
-  Object.assign(core.ux, { printFaq });
+  Object.assign(core.ux, { printFaq } satisfies Partial<Ux>);
   core.pages.register('kblist', 'init', kblistInit(core));
   const init = kbInit(core, printFaq);
   core.pages.register('faq-page', 'init', (page) => {

@@ -2,7 +2,7 @@ import languageList from '../../templates/languageList.hbs';
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap, switchLanguage } from '../core/pages/global';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { log } from '../core/log';
 import { isRecord } from './answers';
 import { storedCommunity } from '../core/records';
@@ -51,7 +51,13 @@ function languagesInit(page: PageData): void {
   generateLanguageList(page.el);
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    generateLanguageList(): void;
+  }
+}
+
 export function installLanguages(): Pages {
-  Object.assign(ux, { generateLanguageList: () => generateLanguageList() });
+  Object.assign(ux, { generateLanguageList: () => generateLanguageList() } satisfies Partial<Ux>);
   return { languages: languagesInit };
 }

@@ -3,7 +3,7 @@ import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
@@ -174,8 +174,14 @@ function loginInit(page: PageData): void {
   page.el.querySelectorAll('.trigger-login').forEach((el) => onTap(el, check));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    searchApplicantCallback(answer: unknown): Promise<void>;
+  }
+}
+
 export function installLogin(): Pages {
   Object.assign(uc, { searchByPhone });
-  Object.assign(ux, { searchApplicantCallback });
+  Object.assign(ux, { searchApplicantCallback } satisfies Partial<Ux>);
   return { customLogin: loginInit };
 }

@@ -35,5 +35,8 @@ export function installMemberScreens(core: Core): void {
   standIns(core.uc, 'uc', MEMBER_UC, memberScreens);
   standIns(core.ux, 'ux', MEMBER_UX, memberScreens);
   laterPages(core, MEMBER_PAGES, memberScreens);
+  // the profile photo goes up through the app's media uploads
+  for (const name of ['uploadMedia', 'uploadPiwigoImage', 'profilePhoto'] as const) core.expect('uc', name);
+  for (const name of ['uploadFail', 'profilePhotoGallery'] as const) core.expect('ux', name);
   restoreTheme();
 }

@@ -48,15 +48,3 @@ export function socialAddress(value: unknown): string | undefined {
   return `https://${bare}`;
 }
 
-type Op = (...args: unknown[]) => unknown;
-
-/**
- * Calls an operation another feature builds, looked up at the moment of the call; an edition
- * without that feature logs the call instead.
- */
-export function callOp(owner: object, ownerName: string, name: string, ...args: unknown[]): unknown {
-  const fn = (owner as Record<string, unknown>)[name];
-  if (typeof fn === 'function') return (fn as Op).apply(owner, args);
-  log.info(`${ownerName}.${name}: not built yet`);
-  return undefined;
-}

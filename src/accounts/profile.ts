@@ -2,7 +2,7 @@ import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -12,8 +12,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { isRecord, statusOf } from './answers';
-import { callOp } from './outside';
-import { applicantExtension, applicantOther, storedApplicant, storedCommunity } from '../core/records';
+import { applicantExtension, applicantOther, storedApplicant, storedCommunity, type ControlBO } from '../core/records';
 import { keepApplicant } from './applicant';
 import { fullPhone, installPhoneFilter, isFullPhone } from './phone';
 import { REFUSALS, type MemberValues } from './registration-check';
@@ -132,7 +131,8 @@ function renderPlainExtension(container: HTMLElement, controls: ExtensionControl
 export function displayRegisterExtension(controls: unknown, values?: unknown): void {
   const factors = Array.isArray(controls) ? (controls as ExtensionControl[]) : [];
   if (typeof ux.serviceAttributesForm === 'function') {
-    callOp(ux, 'ux', 'serviceAttributesForm', { factors }, values, false);
+    // the controls as the server sent them: the same records a service's attribute form is drawn from
+    void ux.serviceAttributesForm({ factors: factors as ControlBO[] }, values, false);
     return;
   }
   const container = document.querySelector<HTMLElement>('.page-current #aplaca-container') ?? document.getElementById('aplaca-container');
@@ -221,7 +221,7 @@ function showPhoto(root: ParentNode, address: unknown): void {
 function takePhoto(root: ParentNode, from: 'gallery' | 'camera'): void {
   ui.closeModal();
   if (uc.webApp) {
-    callOp(uc, 'uc', 'webAlert');
+    uc.webAlert();
     return;
   }
   const media = ui.framework.deviceAPI.mediaAPI;
@@ -230,11 +230,9 @@ function takePhoto(root: ParentNode, from: 'gallery' | 'camera'): void {
     kv.set(KV.profilePic, address);
     showPhoto(root, address);
     // the upload's handler keeps the hosted address as `profilePhotoURL` for the next save
-    const handlers = ux as unknown as Record<string, unknown>;
     // the profile keeps no local file for later: a failed upload is reported as such
-    const failed = (f: unknown) => callOp(ux, 'ux', 'uploadFail', f);
-    if (config.piwigo) callOp(uc, 'uc', 'uploadPiwigoImage', address, handlers.profilePhotoGallery, handlers.uploadFail);
-    else callOp(uc, 'uc', 'uploadMedia', address, (r: unknown) => callOp(uc, 'uc', 'profilePhoto', r), failed);
+    if (config.piwigo) uc.uploadPiwigoImage(address, ux.profilePhotoGallery, ux.uploadFail);
+    else uc.uploadMedia(address, (r) => uc.profilePhoto(r), (f) => ux.uploadFail(f));
   });
 }
 
@@ -320,8 +318,14 @@ export function updateAsApplicantCallback(answer: unknown): void {
   ui.toast(translateKeyIfExist('lbl.userProfileUpdated', 'User profile updated!'));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    updateAsApplicantCallback(answer: unknown): void;
+  }
+}
+
 export function installProfile(): Pages {
   Object.assign(uc, { displayRegisterExtension });
-  Object.assign(ux, { updateAsApplicantCallback });
+  Object.assign(ux, { updateAsApplicantCallback } satisfies Partial<Ux>);
   return { profile: profileInit };
 }

@@ -1,5 +1,6 @@
 import { uc } from '../core/controller';
 import type { Core } from '../core/core';
+import type { Ux } from '../core/ux';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
@@ -71,5 +72,5 @@ declare module '../core/ux' {
 }
 
 export function installRegistrationAnswer(core: Core): void {
-  Object.assign(core.ux, { registerAsApplicantCallback });
+  Object.assign(core.ux, { registerAsApplicantCallback } satisfies Partial<Ux>);
 }

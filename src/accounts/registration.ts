@@ -1,4 +1,5 @@
 import otpTemplate from '../../templates/otp-verify.hbs';
+import type { Ux } from '../core/ux';
 import type { PageData } from '../core/pages/registry';
 import type { Core } from '../core/core';
 import { onTap } from '../core/pages/global';
@@ -281,6 +282,12 @@ function registrationInit(page: PageData): void {
   root.querySelectorAll('.trigger-skip').forEach((el) => onTap(el, skip));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    getAllUsersAndFindValidationUsername(list: unknown): void;
+  }
+}
+
 export function installRegistration(core: Core): void {
   Object.assign(core.uc, {
     loadRegions,
@@ -288,7 +295,7 @@ export function installRegistration(core: Core): void {
       showWelcomeSlides();
     },
   });
-  Object.assign(core.ux, { getAllUsersAndFindValidationUsername });
+  Object.assign(core.ux, { getAllUsersAndFindValidationUsername } satisfies Partial<Ux>);
   installRegistrationAnswer(core);
   core.pages.register('customSignup', 'init', registrationInit);
 }

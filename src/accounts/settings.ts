@@ -13,12 +13,13 @@ import { log } from '../core/log';
 import { communityKeyValuePairs, storedApplicant, storedCommunity } from '../core/records';
 import { device, openOutside, socialAddress } from './outside';
 import '../styles/accounts.css';
+import type { UxHandlerName } from '../core/ux';
 
 // The settings page: the member's profile and terms, language, reload and reset, the community's
 // social pages, sharing the app, and the staff log-in and log-out.
 
 /** The messenger's public site, opened when the community names no channel of its own. */
-const PROFILE_HANDLER = 'ux.communityProfileResonse';
+const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 export const TELEGRAM_SITE = 'https://telegram.org';
 
@@ -40,9 +41,9 @@ function storedPairs(): Record<string, unknown> | undefined {
 
 /** The reminder notifications scheduled so far carry the ids 1 to the last one handed out. */
 function cancelReminderNotifications(): void {
-  const own = (uc as unknown as Record<string, unknown>).cancelAllReminders;
-  if (typeof own === 'function') {
-    (own as () => void).call(uc);
+  // the reminders' own clearing, where the reminders are part of the app
+  if (typeof uc.cancelAllReminders === 'function') {
+    uc.cancelAllReminders();
     return;
   }
   const plugin = device()?.bridge?.localNotifications;

@@ -4,7 +4,7 @@ import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { build, config } from '../core/settings';
 import { socialLogin, type SocialLoginOptions } from '../core/social-login';
@@ -200,6 +200,12 @@ function signupInit(page: PageData): void {
 }
 
 /** `started`: the options the provider client was started with before these screens loaded. */
+declare module '../core/ux' {
+  interface Ux {
+    verifyemailResponse(answer: unknown): void;
+  }
+}
+
 export function installSignup(started?: SocialLoginOptions): Pages {
   socialLogin.init = (o: SocialLoginOptions) => configure(o, build.socialLoginRoot);
   if (started) socialLogin.init(started);
@@ -208,6 +214,6 @@ export function installSignup(started?: SocialLoginOptions): Pages {
   apiservices.socialLogin = socialSignIn;
   apiservices.oauthSocialLogin = socialSignIn;
   Object.assign(uc, { registerSocialLogin });
-  Object.assign(ux, { verifyemailResponse });
+  Object.assign(ux, { verifyemailResponse } satisfies Partial<Ux>);
   return { signup: signupInit };
 }

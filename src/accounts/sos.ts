@@ -1,4 +1,5 @@
 import 'framework7/components/virtual-list/css';
+import type { Ux, UxHandlerName } from '../core/ux';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';
 import 'framework7/components/checkbox/css';
@@ -35,11 +36,11 @@ declare module '../core/controller' {
     sosAlert(): void;
     sendSMS(end: () => void): void;
     cancelSOS(): void;
-    createQuestions?(page: { query: Record<string, string> }, handler: string): unknown;
+    createQuestions?(page: { query: Record<string, string> }, handler: UxHandlerName): unknown;
   }
 }
 
-const SOS_CASE_HANDLER = 'ux.sosCaseReponse';
+const SOS_CASE_HANDLER = 'ux.sosCaseReponse' satisfies UxHandlerName;
 const TICK_MS = 1000;
 // the display goes away just after the indicator is up, so the screen never looks idle
 const END_DELAY_MS = 10;
@@ -328,12 +329,19 @@ function installAlert(core: Core): void {
   });
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    renderContacts(page: PageData | { el: HTMLElement }, contacts: ListedContact[]): void;
+    sosCaseReponse(answer: unknown): void;
+  }
+}
+
 export function installSos(core: Core): void {
   const renderContacts = makeRenderContacts(core);
   Object.assign(core.ux, {
     renderContacts,
     sosCaseReponse: () => log.info('SOS case raised'),
-  });
+  } satisfies Partial<Ux>);
   Object.assign(core.apiservices, {
     sendSMS: (address: string, phoneNumber: string) => sendOne(core, address, phoneNumber),
   });

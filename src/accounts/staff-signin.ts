@@ -1,7 +1,7 @@
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
-import { ux } from '../core/ux';
+import { ux, type Ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { config } from '../core/settings';
 import type { ApplicantBO } from '../core/records';
@@ -57,7 +57,13 @@ function staffInit(page: PageData): void {
   page.el.querySelectorAll('.trigger-volunteerSigin').forEach((el) => onTap(el, () => signIn(page.el)));
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    signinResponse(answer: unknown): void;
+  }
+}
+
 export function installStaffSignin(): Pages {
-  Object.assign(ux, { signinResponse });
+  Object.assign(ux, { signinResponse } satisfies Partial<Ux>);
   return { 'signin-volunteer': staffInit };
 }

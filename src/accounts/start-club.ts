@@ -1,4 +1,5 @@
 import type { Core } from '../core/core';
+import type { Ux, UxHandlerName } from '../core/ux';
 import type { PageData } from '../core/pages/registry';
 import { onTap } from '../core/pages/global';
 import { KV, LS } from '../core/stores/keys';
@@ -20,7 +21,7 @@ declare module '../core/controller' {
   }
 }
 
-const REFRESH_HANDLER = 'ux.updateStartClubReqCallback';
+const REFRESH_HANDLER = 'ux.updateStartClubReqCallback' satisfies UxHandlerName;
 const PHONE_MIN = 10;
 
 /** The chat keys of the club room, then the room itself (the chat screens read these keys). */
@@ -48,6 +49,12 @@ function fillSelect(select: HTMLSelectElement, options: Array<{ value: string; l
 
 function say(core: Core, key: string, text: string): void {
   core.ui.alert(translateKeyIfExist(key, text));
+}
+
+declare module '../core/ux' {
+  interface Ux {
+    updateStartClubReqCallback(answer: unknown): void;
+  }
 }
 
 export function installStartClub(core: Core): void {
@@ -119,7 +126,7 @@ export function installStartClub(core: Core): void {
       else if (other?.approved === 'Y' && other.clubname) enterClubRoom(core, a, String(other.clubname));
       uc.applicantBO = a;
     },
-  });
+  } satisfies Partial<Ux>);
 
   core.pages.register('startclubProfilePage', 'init', (page: PageData) => {
     formPage = page.el;

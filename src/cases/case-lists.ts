@@ -25,6 +25,13 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    loadActiveCasesResponse(answer: unknown, into?: Element): void;
+    loadCompletedSurveyResponse(answer: unknown): void;
+  }
+}
+
 export const UNRESOLVED = [9, 10];
 export const RESOLVED = [11, 12];
 const CASE_TYPES = ['ALERT', 'APPOINTMENT'];

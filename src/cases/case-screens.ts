@@ -45,7 +45,7 @@ export let mediaUploads: Screens<MediaModule>;
 
 /** What the editor calls that other parts of the app build; named at start, before the gaps are filled. */
 function expectUploads(): void {
-  for (const name of ['uploadMedia', 'uploadMediaFiles', 'uploadPiwigoImage', 'casePhoto', 'caseVideo', 'caseAudio', 'uploadFail', 'webAlert']) {
+  for (const name of ['uploadMedia', 'uploadMediaFiles', 'uploadPiwigoImage', 'casePhoto', 'caseVideo', 'caseAudio', 'uploadFail', 'webAlert'] as const) {
     expectOperation(uc, 'uc', name);
   }
   expectOperation(ux, 'ux', 'uploadFail');

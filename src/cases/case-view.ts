@@ -425,6 +425,14 @@ export function existingCaseState(page: PageData): void {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    existingCaseState(page: PageData): void;
+    /** shows a listed case, read only, on the given page */
+    loadCase(c: ViewedCase, root?: ParentNode): void;
+  }
+}
+
 export function installCaseView(core: Core): void {
   core.ux.existingCaseState = existingCaseState;
   core.ux.loadCase = loadCase;

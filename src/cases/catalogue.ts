@@ -11,11 +11,12 @@ import { ui } from '../core/ui';
 import { onTap } from '../core/pages/global';
 import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
 import { serviceEntry, definitionsOf, serviceNumbered, FALLBACK_LOCALE, type ServiceEntry } from './question-model';
+import type { UxHandlerName } from '../core/ux';
 
 // The service catalogue on the cases screen, the sub-services of a linked service, the older
 // linked-services list and the chat-bot page that shares the cases screen's name.
 
-export const PROFILE_HANDLER = 'ux.communityProfileResonse';
+export const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 export function currentLocale(): string {
   return kv.get<string>(KV.appLocale) || FALLBACK_LOCALE;
@@ -153,6 +154,14 @@ export function communityLinkedPreferencesResponse(page: PageData): void {
   list.querySelectorAll<HTMLElement>('.trigger-editor').forEach((row) =>
     onTap(row, () => ui.navigate(`editor.html?serviceID=${encodeURIComponent(String(page.query.serviceID ?? ''))}&linkedServiceID=${encodeURIComponent(row.dataset.id ?? '')}`)),
   );
+}
+
+declare module '../core/ux' {
+  interface Ux {
+    communityPreferencesResponse(): void;
+    linkedCommunityPreferencesResponse(page: PageData): void;
+    communityLinkedPreferencesResponse(page: PageData): void;
+  }
 }
 
 export function installCatalogue(core: Core): void {

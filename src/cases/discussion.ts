@@ -24,6 +24,14 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    discussion(answer: unknown): void;
+    publishCaseComments(answer: unknown): void;
+    mapCaseSocialDetails(answer: unknown): void;
+  }
+}
+
 const OPEN_FOR_COMMENTS = [9, 10, 27, 28];
 
 export interface SocialBO {

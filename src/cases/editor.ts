@@ -172,13 +172,13 @@ export function keepDependentsCurrent(root: HTMLElement): void {
 // ---- the media sheet -----------------------------------------------------------------------
 
 function uploadPhoto(fileUrl: string): void {
-  if (config.piwigo) uc.uploadPiwigoImage(fileUrl, ux.casePhotoGallery as never, ux.uploadFail as never);
-  else uc.uploadMedia(fileUrl, (r) => uc.casePhoto(r as never), (f) => uc.uploadFail(f));
+  if (config.piwigo) uc.uploadPiwigoImage(fileUrl, ux.casePhotoGallery, ux.uploadFail);
+  else uc.uploadMedia(fileUrl, (r) => uc.casePhoto(r), (f) => uc.uploadFail(f));
 }
 
 function uploadClips(files: MediaFile[], done: 'caseVideo' | 'caseAudio'): void {
   for (const clip of Array.isArray(files) ? files : []) {
-    uc.uploadMediaFiles([clip], (r) => uc[done](r as never), ux.uploadFail as never);
+    uc.uploadMediaFiles([clip], (r) => uc[done](r), ux.uploadFail);
   }
 }
 
@@ -279,6 +279,12 @@ export function editorPageInit(page: PageData): void {
     return;
   }
   newCaseState(page);
+}
+
+declare module '../core/ux' {
+  interface Ux {
+    newCaseState(page: PageData): void;
+  }
 }
 
 export function installEditor(core: Core): void {

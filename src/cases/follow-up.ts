@@ -8,7 +8,7 @@ import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
 // app may call before then is a relay that loads its module and hands the call on. The queue is
 // not among them: it must work offline, when nothing more can be fetched.
 
-type Fn = (...args: any[]) => unknown;
+type Fn = (...args: unknown[]) => unknown;
 type Bundle = Record<string, unknown>;
 
 function once<M>(load: () => Promise<M>, ready: (m: M) => void): () => Promise<M> {
@@ -28,7 +28,9 @@ function once<M>(load: () => Promise<M>, ready: (m: M) => void): () => Promise<M
 
 const failed = (what: string) => (err: unknown) => log.error(`${what} could not be loaded`, err);
 
-function relay(target: Bundle, name: string, load: () => Promise<unknown>): void {
+function relay<O extends object>(owner: O, name: keyof O & string, load: () => Promise<unknown>): void {
+  // the relay sits under the operation's name until the module puts the real one there
+  const target = owner as Bundle;
   const placeholder: Fn = (...args) => {
     void load()
       .then(() => {
@@ -47,8 +49,7 @@ function relay(target: Bundle, name: string, load: () => Promise<unknown>): void
 const LIST_PAGES = new Set(['cases', 'linkedCases', 'surveyLinkedCases']);
 
 export function installFollowUp(core: Core): void {
-  const uc = core.uc as unknown as Bundle;
-  const ux = core.ux as unknown as Bundle;
+  const { uc, ux } = core;
   const sync = once(() => import('./sync-page'), (m) => m.installSyncScreen(core));
   const lists = once(() => import('./case-lists'), (m) => m.installCaseLists(core));
   const view = once(() => import('./case-view'), (m) => m.installCaseView(core));
@@ -57,10 +58,10 @@ export function installFollowUp(core: Core): void {
 
   relay(uc, 'loadOfflineRequest', sync);
   relay(ux, 'syncResponse', sync);
-  for (const name of ['loadActiveCases', 'loadActiveSurveys']) relay(uc, name, lists);
-  for (const name of ['loadActiveCasesResponse', 'loadCompletedSurveyResponse']) relay(ux, name, lists);
-  for (const name of ['existingCaseState', 'loadCase']) relay(ux, name, view);
-  for (const name of ['discussion', 'publishCaseComments', 'mapCaseSocialDetails']) relay(ux, name, board);
+  for (const name of ['loadActiveCases', 'loadActiveSurveys'] as const) relay(uc, name, lists);
+  for (const name of ['loadActiveCasesResponse', 'loadCompletedSurveyResponse'] as const) relay(ux, name, lists);
+  for (const name of ['existingCaseState', 'loadCase'] as const) relay(ux, name, view);
+  for (const name of ['discussion', 'publishCaseComments', 'mapCaseSocialDetails'] as const) relay(ux, name, board);
   relay(uc, 'publishComments', board);
 
   core.pages.register('sync', 'init', (page: PageData) => {

@@ -8,10 +8,19 @@ import '../styles/cases-queue.css';
 import '../styles/cases-editor.css';
 import { log } from '../core/log';
 import { createOfflineRequest, queueCaseQuietly } from './queue';
+import type { CaseRecord } from './queue-entry';
+import type { CaseBO } from './case-record';
 import { queueUnsettled } from './sending';
 import { installFollowUp } from './follow-up';
 import { adoptAtStart } from './queue-adopt';
 import { installCaseScreens } from './case-screens';
+
+declare module '../core/ux' {
+  interface Ux {
+    /** keeps a case for the batch sync; the built record and a restored one alike */
+    createOfflineRequest(type: string, record: CaseRecord | CaseBO): void;
+  }
+}
 
 // Cases, questionnaires and surveys.
 export function install(core: Core): void {

@@ -37,6 +37,16 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    /** reports a failed photo upload of the profile or a place, which keep no file for later */
+    uploadFail(failure: UploadFailure): void;
+    casePhotoGallery: UploadSuccess;
+    nmPhotoGallery: UploadSuccess;
+    profilePhotoGallery: UploadSuccess;
+  }
+}
+
 /** Gallery account of the edition; read only when the gallery road is switched on. */
 export interface GallerySettings {
   url: string;
@@ -156,7 +166,7 @@ function keepAddress(result: UploadResult | null | undefined, field: MediaField,
     ui.toast(translateKeyIfExist(...NOT_UPLOADED));
     return;
   }
-  (uc as unknown as Record<MediaField, string>)[field] = address;
+  uc[field] = address;
   if (ready) ui.toast(translateKeyIfExist(...ready));
 }
 

@@ -1,8 +1,9 @@
 import type { Core } from '../core/core';
 import { uc, type PositionRecord } from '../core/controller';
 import { getUrlParameter } from '../core/controller/ops';
-import { ux } from '../core/ux';
+import { ux, type UxHandlerName } from '../core/ux';
 import { apiservices } from '../core/api';
+import type { AnswerName } from '../core/api/answer-names';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { hooks } from '../core/hooks';
@@ -35,7 +36,13 @@ declare module '../core/controller' {
   }
 }
 
-export const CASE_HANDLER = 'ux.createCaseResponse';
+declare module '../core/ux' {
+  interface Ux {
+    createCaseResponse(answer: CaseAnswer | null | undefined): void;
+  }
+}
+
+export const CASE_HANDLER = 'ux.createCaseResponse' satisfies UxHandlerName;
 const CASE_SAVE_FAILED: [string, string] = ['lbl.caseSaveFailed', 'The case could not be sent. Please try again.'];
 
 function tellNotSent(): void {
@@ -176,7 +183,7 @@ function queue(record: CaseBO): void {
 }
 
 /** Sends the record; it stays on the device until the request has settled. */
-export async function sendCase(record: unknown, handler: string): Promise<void> {
+export async function sendCase(record: unknown, handler: AnswerName): Promise<void> {
   let mark: number | undefined;
   try {
     mark = keepSending(record);
@@ -256,7 +263,7 @@ export async function rateApp(): Promise<void> {
 }
 
 /** The reduced record of the SOS road. */
-export async function createQuestions(page: { query?: Record<string, string> }, handler: string): Promise<void> {
+export async function createQuestions(page: { query?: Record<string, string> }, handler: AnswerName): Promise<void> {
   try {
     const applicant = (uc.applicantBO ?? storedApplicant())?.applicant;
     const community = (uc.communityBO ?? storedCommunity())?.community;

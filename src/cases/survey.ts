@@ -21,13 +21,20 @@ import { asRowQuestion, buildSurveys, surveyQuestionsFor, type SurveyEntry } fro
 import { bindMedia, bindSend, keepDependentsCurrent, resetCase } from './editor';
 import { currentLocale, PROFILE_HANDLER } from './catalogue';
 import { SURVEY } from './case-record';
+import type { UxHandlerName } from '../core/ux';
 
 // The community's surveys: the list, the sub-surveys of a linked survey and the survey editor. A
 // survey answer travels as a case record of type "SURVEY", so it is sent or queued like a case.
 
 declare module '../core/controller' {
   interface Controller {
-    triggerNotification(page: { query: Record<string, unknown> }, handler: string): void;
+    triggerNotification(page: { query: Record<string, unknown> }, handler: UxHandlerName): void;
+  }
+}
+
+declare module '../core/ux' {
+  interface Ux {
+    questionsResponse(answer: QuestionsAnswer | null | undefined): void;
   }
 }
 
@@ -157,7 +164,7 @@ export function questionsResponse(answer: QuestionsAnswer | null | undefined): v
  * the newest questions, and the survey editor opens for the pushed survey when the stored profile
  * has it.
  */
-export function triggerNotification(page: { query: Record<string, unknown> }, _handler: string): void {
+export function triggerNotification(page: { query: Record<string, unknown> }, _handler: UxHandlerName): void {
   const query = page?.query ?? {};
   const community = storedCommunity();
   const uuid = query.uuid ?? community?.community?.uuid;

@@ -20,6 +20,12 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    syncResponse(answer: unknown): void;
+  }
+}
+
 export function installSyncScreen(core: Core): void {
   core.ux.syncResponse = syncResponse;
   Object.assign(core.uc, { loadOfflineRequest });

@@ -12,11 +12,12 @@ import { queuedEntries, offlineModal } from './queue';
 import { mediaOps } from './media-upload';
 import type { UploadResult } from '../core/device/bridge';
 import { hostedAddress } from './media-upload';
+import type { UxHandlerName } from '../core/ux';
 
 // The batch sync: local photos uploaded first, then one signed batch of the whole queue. An entry
 // leaves the queue only when the server's answer says SUCCESS; anything else keeps it.
 
-export const SYNC_HANDLER = 'ux.syncResponse';
+export const SYNC_HANDLER = 'ux.syncResponse' satisfies UxHandlerName;
 // give up waiting for a fix after 30 seconds and send the cases with the places they were queued at
 export const POSITION_WAIT_MS = 30_000;
 const SYNCED_ALERT_DELAY_MS = 1000;

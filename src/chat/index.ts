@@ -11,6 +11,30 @@ import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
 
 type Loader<M> = () => Promise<M>;
 
+/** The answers the chat screens handle once their module has loaded. */
+type LaterAnswer =
+  | 'getAllChatUsers'
+  | 'getOnesignalUsers'
+  | 'loadChatLogCallback'
+  | 'peerNotiSubscribe'
+  | 'getAllMedicalServicesUsers'
+  | 'getAllChatUsersPatients';
+
+declare module '../core/ux' {
+  interface Ux {
+    getChatRoom: typeof getChatRoom;
+    getUnreadChatRoom: typeof getUnreadChatRoom;
+    getAllChatUsers(answer: unknown): void;
+    getOnesignalUsers(answer: unknown): void;
+    loadChatLogCallback(answer: unknown): void;
+    peerNotiSubscribe(answer: unknown): void;
+    getAllMedicalServicesUsers(answer: unknown): void;
+    getAllChatUsersPatients(answer: unknown): void;
+    saveChatLogCallback(answer: unknown): void;
+    oneSignalCreateNotificationResponse(answer: unknown): void;
+  }
+}
+
 
 function lazyPage<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core: Core, page: PageData) => void): void {
   core.pages.register(name, 'init', (page) => {
@@ -26,7 +50,7 @@ function lazyPage<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core
   });
 }
 
-function lazyHandler<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core: Core, value: unknown) => unknown): void {
+function lazyHandler<M>(core: Core, name: LaterAnswer, load: Loader<M>, run: (m: M, core: Core, value: unknown) => unknown): void {
   core.ux[name] = (value: unknown) => {
     const attempt = (): void => {
       load()

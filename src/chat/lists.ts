@@ -18,10 +18,11 @@ import { attributeValue, othersOnly, userRows, withUnreadCounts, type ChatUserEn
 import { useComponents } from '../core/components';
 import { failedListRow } from '../core/failed-list';
 import '../styles/chat.css';
+import type { UxHandlerName } from '../core/ux';
 
 // The screens that lead into a room: the hub, the peer list with its counts, the forum.
 
-export const CHAT_USERS_HANDLER = 'ux.getAllChatUsers';
+export const CHAT_USERS_HANDLER = 'ux.getAllChatUsers' satisfies UxHandlerName;
 
 function member(): Applicant {
   return storedApplicant()?.applicant ?? {};

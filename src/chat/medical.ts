@@ -79,9 +79,16 @@ export function medicalServicesInit(_core: Core, page: PageData): void {
 
 let medUserList: ChatUserEntry[] = [];
 
+declare module '../core/ux' {
+  interface Ux {
+    /** the staff listed on the medical-services screen so far */
+    medUserList(): ChatUserEntry[];
+  }
+}
+
 export function chatMedicalServicesInit(core: Core, page: PageData): void {
   medUserList = [];
-  core.ux.medUserList = (() => medUserList) as never;
+  core.ux.medUserList = () => medUserList;
   const state = storedApplicant()?.applicant?.state;
   for (const userType of ['doctor', 'worker']) {
     void core.apiservices.getApplicantList({ uuid: core.config.uuid, active: 'Y', state, userType }, 'ux.getAllMedicalServicesUsers');

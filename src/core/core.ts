@@ -1,5 +1,5 @@
 import { uc, type Controller } from './controller';
-import { ux } from './ux';
+import { ux, type Ux } from './ux';
 import { apiservices, KorvantResponse } from './api';
 import { translations } from './translations';
 import { kv } from './stores/kv';
@@ -44,7 +44,7 @@ export interface Core {
    * one still missing answers with a log line instead of failing.
    */
   expect(owner: 'uc', name: keyof Controller & string): void;
-  expect(owner: 'ux', name: string): void;
+  expect(owner: 'ux', name: keyof Ux & string): void;
 }
 
 export interface Feature {
@@ -68,7 +68,9 @@ export function createCore(): Core {
     hooks,
     provide,
     expect(owner: 'uc' | 'ux', name: string) {
-      expectOperation(owner === 'uc' ? uc : ux, owner, name);
+      // the `Core` interface's overloads checked the name against its owner
+      if (owner === 'uc') expectOperation(uc, owner, name as keyof Controller & string);
+      else expectOperation(ux, owner, name as keyof Ux & string);
     },
     get device() {
       return services.device();

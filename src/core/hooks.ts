@@ -1,4 +1,5 @@
 import { log } from './log';
+import type { AnswerName } from './api/answer-names';
 
 // What the core needs from features. A feature provides a hook in its `install(core)`; until one
 // does, the hook logs and does nothing, so the core never names a feature.
@@ -20,7 +21,7 @@ export interface CoreHooks {
   /** a case the server could not be reached for goes to the offline queue */
   queueOfflineCase(type: string, caseBO: unknown): void;
   /** asks the server for the community profile again (update check, cases page, knowledge base) */
-  reloadCommunityProfile(uuid: string, handler: string): void;
+  reloadCommunityProfile(uuid: string, handler: AnswerName): void;
   /** applies a layout and colour theme chosen in the settings */
   changeTheme(layout: string, colour: string): void;
   /** a push-service chat message from the partner whose chat screen is open */

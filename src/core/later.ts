@@ -50,7 +50,8 @@ type Op = (...args: unknown[]) => unknown;
  * there with the same arguments; its promise gives that call's result. A failure is logged, as
  * the callers of these operations (answers from the server among them) expect nothing back.
  */
-export function standIns(owner: object, ownerName: string, names: readonly string[], from: Screens<unknown>): void {
+export function standIns<O extends object>(owner: O, ownerName: string, names: readonly (keyof O & string)[], from: Screens<unknown>): void {
+  // a stand-in sits under the operation's name until the screens put the real one there
   const target = owner as Record<string, unknown>;
   for (const name of names) {
     const standIn: Op = (...args) =>

@@ -12,7 +12,8 @@ const expected: Array<{ owner: Record<string, unknown>; ownerName: string; name:
  * installed, `fillMissingOperations` gives each one still missing its log-only stand-in, so a
  * stand-in never hides the real operation, whichever feature installs first.
  */
-export function expectOperation(owner: object, ownerName: string, name: string): void {
+export function expectOperation<O extends object>(owner: O, ownerName: string, name: keyof O & string): void {
+  // a stand-in goes under the name only if, once every feature is in, nothing is there
   expected.push({ owner: owner as Record<string, unknown>, ownerName, name });
 }
 

@@ -12,6 +12,7 @@ import { escapeHtml } from './escape';
 import { ui } from './ui';
 import { log } from './log';
 import { hooks } from './hooks';
+import type { UxHandlerName } from './ux';
 
 /** hour (1–12), minutes (a number from 10, else "0" and the digit), seconds, AM/PM, hour (0–23) */
 export type ClockParts = [hour12: number, minutes: number | string, seconds: number, half: 'AM' | 'PM', hour24: number];
@@ -30,7 +31,7 @@ declare module './controller' {
   }
 }
 
-export const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse';
+export const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 export interface StoreIds {
   appStoreId: string;

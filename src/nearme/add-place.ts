@@ -11,9 +11,7 @@ import { onTap, loadPage } from '../core/pages/global';
 import type { PageData } from '../core/pages/registry';
 import { ui } from '../core/ui';
 import { translateKeyIfExist } from '../core/translations';
-import { notBuilt } from '../core/stubs';
 import { log } from '../core/log';
-import type { UploadResult } from '../core/device/bridge';
 import { applicationMAP } from './map';
 import { dropRunningSearches, positionFailed } from './search';
 import { applyBookingMode } from './screen';
@@ -32,8 +30,6 @@ declare module '../core/controller' {
     saveNearme(): void;
   }
 }
-
-type Upload = (result: UploadResult | null | undefined) => void;
 
 /** Whether the position of this visit has arrived: a place is added where the member stands now. */
 let freshPosition = false;
@@ -103,24 +99,13 @@ function restoreDraft(form: HTMLFormElement): void {
   }
 }
 
-function uploadOp(name: 'uploadMedia' | 'uploadPiwigoImage'): (fileUrl: string, success: Upload, failure: (f: unknown) => void) => void {
-  const op = (uc as unknown as Record<string, unknown>)[name];
-  return typeof op === 'function' ? (op.bind(uc) as never) : (notBuilt(`uc.${name}`) as never);
-}
-
-function handler(owner: Record<string, unknown>, name: string): Upload {
-  const fn = owner[name];
-  return typeof fn === 'function' ? (fn as Upload) : (notBuilt(name) as Upload);
-}
-
 /** Sends a picked or taken photo to the image host; its address lands in `nmPhotoURL`. */
 function uploadPhoto(fileUrl: string): void {
   if (!fileUrl) return;
-  const ucOps = uc as unknown as Record<string, unknown>;
   // a place keeps no local file for later: offline, the member is told nothing was attached
-  const fail = handler(ux as unknown as Record<string, unknown>, 'uploadFail') as unknown as (f: unknown) => void;
-  if (config.piwigo) uploadOp('uploadPiwigoImage')(fileUrl, ux.nmPiwigoImageSuccess ?? handler(ux, 'nmPhotoGallery'), fail);
-  else uploadOp('uploadMedia')(fileUrl, handler(ucOps, 'nmPhoto'), fail);
+  const fail = ux.uploadFail;
+  if (config.piwigo) uc.uploadPiwigoImage(fileUrl, ux.nmPhotoGallery, fail);
+  else uc.uploadMedia(fileUrl, uc.nmPhoto, fail);
 }
 
 function bindPhoto(el: ParentNode): void {

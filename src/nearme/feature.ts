@@ -37,6 +37,16 @@ declare module '../core/controller' {
   }
 }
 
+declare module '../core/ux' {
+  interface Ux {
+    loadNearmeResponse(answer: unknown): void;
+    loadGooglePlaces(answer: unknown): void;
+    loadGisgraphyPlaces(answer: unknown): void;
+    applyQOSResponse(answer: unknown): void;
+    addNearMeResponse(answer: unknown): void;
+  }
+}
+
 declare global {
   interface Window {
     applicationMAP: typeof applicationMAP;

@@ -44,9 +44,13 @@ function later<A extends unknown[]>(call: (m: FeatureModule, ...args: A) => void
 export function install(core: Core): void {
   setCore(core);
   core.provide('builtInNearmeSources', builtInNearmeSources);
-  const uc = core.uc as unknown as Record<string, unknown>;
+  // a new place's photo goes up through the app's media uploads
+  for (const name of ['uploadMedia', 'uploadPiwigoImage', 'nmPhoto'] as const) core.expect('uc', name);
+  for (const name of ['uploadFail', 'nmPhotoGallery'] as const) core.expect('ux', name);
+  // the controller declares each of these; until the screens load, a stand-in sits under the name
+  const uc: Record<UcName, unknown> = core.uc;
   for (const name of UC_NAMES) uc[name] = later((m, ...args: unknown[]) => (m.ucOps[name] as (...a: unknown[]) => void)(...args));
-  for (const name of UX_NAMES) core.ux[name] = later((m, ...args: unknown[]) => (m.uxOps[name] as (...a: unknown[]) => void)(...args));
+  for (const name of UX_NAMES) core.ux[name] = later((m, answer: unknown) => m.uxOps[name](answer));
   // the page handlers wait for the screens; init's turn comes before the map's, as the framework fires them
   const page = (pick: (p: FeatureModule['pages']) => (page: PageData) => void) => later((m, p: PageData) => pick(m.pages)(p));
   core.pages.register('nearme', 'init', page((p) => p.nearmePageInit));

@@ -3,6 +3,7 @@ import { db } from '../stores/db';
 import { translateKeyIfExist } from '../translations';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
+import type { AnswerName } from './answer-names';
 import { hooks, isProvided } from '../hooks';
 import {
   JSON_TYPE,
@@ -21,10 +22,10 @@ import {
 
 type Completion = (value: any) => unknown;
 
-const post = (path: string, record: unknown, handler: string, signed: boolean, extra: Partial<HandlerNamedRequest> = {}) =>
+const post = (path: string, record: unknown, handler: AnswerName, signed: boolean, extra: Partial<HandlerNamedRequest> = {}) =>
   handlerNamed({ root: families.korvant, path, handler, method: 'POST', record, signed, ...extra });
 
-const get = (path: string, handler: string, queryFirst?: string) =>
+const get = (path: string, handler: AnswerName, queryFirst?: string) =>
   handlerNamed({ root: families.korvant, path, handler, method: 'GET', queryFirst });
 
 const CASE_SAVE_FAILED = ['lbl.caseSaveFailed', 'The case could not be sent. Please try again.'] as const;
@@ -54,26 +55,26 @@ function queueUnsentCase(caseBO: any): void {
 const EMAIL = /^[A-Za-z0-9_+]+(?:[.-][A-Za-z0-9_+]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 
 export const korvant = {
-  searchCommunitites(filter: unknown, handler: string): Promise<Outcome> {
+  searchCommunitites(filter: unknown, handler: AnswerName): Promise<Outcome> {
     return post('communities/search.json', filter, handler, true);
   },
 
-  loadCommunitites(handler: string): Promise<Outcome> {
+  loadCommunitites(handler: AnswerName): Promise<Outcome> {
     return get('communities/load.json', handler);
   },
 
-  loadTopListedCommunitites(position: unknown, handler: string): Promise<Outcome> {
+  loadTopListedCommunitites(position: unknown, handler: AnswerName): Promise<Outcome> {
     return post('communities/tcc.json', position, handler, false);
   },
 
   /** Marks the caller's own record as a fresh authentication; the mark is always the last field. */
-  loadCommunityProfile(request: Record<string, unknown>, handler: string): Promise<Outcome> {
+  loadCommunityProfile(request: Record<string, unknown>, handler: AnswerName): Promise<Outcome> {
     delete request.newAuthenticate;
     request.newAuthenticate = true;
     return post('communities/profile.json', request, handler, true);
   },
 
-  registerApplicant(applicant: unknown, handler: string): Promise<Outcome> {
+  registerApplicant(applicant: unknown, handler: AnswerName): Promise<Outcome> {
     return post('applicants/save.json', applicant, handler, false, { onEnd: () => ui.preloader.hide() });
   },
 
@@ -105,21 +106,21 @@ export const korvant = {
     return out;
   },
 
-  updateApplicant(applicant: unknown, handler: string): Promise<Outcome> {
+  updateApplicant(applicant: unknown, handler: AnswerName): Promise<Outcome> {
     return post('applicants/updateProfile.json', applicant, handler, true);
   },
 
-  signin(credentials: unknown, handler: string): Promise<Outcome> {
+  signin(credentials: unknown, handler: AnswerName): Promise<Outcome> {
     return post('applicants/authenticate.json', credentials, handler, false);
   },
 
-  verify_email(record: unknown, handler: string): Promise<Outcome> {
+  verify_email(record: unknown, handler: AnswerName): Promise<Outcome> {
     return post('communities/signupByEmail.json', record, handler, true, {
       contentType: 'application/json; charset=UTF-8',
     });
   },
 
-  getApplicantList(filter: unknown, handler: string): Promise<Outcome> {
+  getApplicantList(filter: unknown, handler: AnswerName): Promise<Outcome> {
     return post('applicants/community/loadApplicants_optimized.json', filter, handler, false);
   },
 
@@ -127,7 +128,7 @@ export const korvant = {
    * The case lists load without the busy indicator. `receive` takes the answer in place of the
    * named handler, for a screen that must know which of its requests an answer belongs to.
    */
-  loadActiveCases(filter: unknown, handler: string, receive?: (answer: unknown) => void): Promise<Outcome> {
+  loadActiveCases(filter: unknown, handler: AnswerName, receive?: (answer: unknown) => void): Promise<Outcome> {
     return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, {
       afterSend: () => ui.indicator.hide(),
       ...(receive ? { receive } : {}),
@@ -138,7 +139,7 @@ export const korvant = {
    * A case is never dropped silently: no answer at all queues it for the batch sync; any other
    * failure leaves the editor as it is and tells the member to send again.
    */
-  async createCase(caseBO: any, handler: string): Promise<Outcome> {
+  async createCase(caseBO: any, handler: AnswerName): Promise<Outcome> {
     const out = await post('cases/save.json', caseBO, handler, false, { onEnd: () => ui.preloader.hide() });
     if (out.delivered) return out;
     if (out.sent && out.status === 0) queueUnsentCase(caseBO);
@@ -149,16 +150,16 @@ export const korvant = {
     return out;
   },
 
-  syncRequest(requests: unknown[], handler: string): Promise<Outcome> {
+  syncRequest(requests: unknown[], handler: AnswerName): Promise<Outcome> {
     return post('cases/batch.json', requests, handler, true);
   },
 
   /** The details always come in English; the community identifier is not part of the address. */
-  loadCase(_communityId: unknown, caseId: unknown, handler: string): Promise<Outcome> {
+  loadCase(_communityId: unknown, caseId: unknown, handler: AnswerName): Promise<Outcome> {
     return get(`cases/getcasedetails/${segment(caseId)}.json`, handler, 'locale=en_US&');
   },
 
-  insertCaseSocialDetails(comment: unknown, handler: string): Promise<Outcome> {
+  insertCaseSocialDetails(comment: unknown, handler: AnswerName): Promise<Outcome> {
     return post('cases/postMessages.json', comment, handler, true);
   },
 

@@ -4,6 +4,7 @@ import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
+import type { AnswerName } from './answer-names';
 
 // The names a server answer may call, and the bundles that own them. A name resolves to the
 // bundle's operation at the moment the answer arrives, so a feature that installs its handler
@@ -87,8 +88,7 @@ function resetToPlaceholder(select: HTMLSelectElement): void {
 function onLocaleChosen(this: HTMLSelectElement): void {
   const code = this.value;
   kv.set(KV.appLocale, code);
-  const load = (translations as unknown as Bundle).loadTranslationsForLocale;
-  if (typeof load === 'function') load.call(translations, code);
+  if (typeof translations.loadTranslationsForLocale === 'function') translations.loadTranslationsForLocale(code);
   else log.info('translations.loadTranslationsForLocale: not built yet');
 }
 
@@ -124,12 +124,15 @@ export const KorvantResponse: KorvantResponseBundle = {
 };
 
 const owners: Record<string, Bundle> = {
-  ux: ux as Bundle,
+  // the wire's boundary: an answer names its handler, and only a name in the list above resolves
+  ux: ux as unknown as Bundle,
   KorvantResponse: KorvantResponse as Bundle,
   translations: translations as unknown as Bundle,
 };
 
 const registered: ReadonlySet<string> = new Set<string>(HANDLER_NAMES);
+// every listed name is one a handler is declared for
+HANDLER_NAMES satisfies readonly AnswerName[];
 
 function split(name: string): [Bundle | undefined, string] {
   const dot = name.indexOf('.');

@@ -6,6 +6,7 @@ import { storedCommunity } from '../records';
 import { clearAllLocalData } from '../stores/clear';
 import { apiservices, KorvantResponse } from '../api';
 import type { LanguageEntry } from '../api/registry';
+import type { AnswerName } from '../api/answer-names';
 import { services } from '../services';
 import { hasPageFile } from '../pages/files';
 import { loadPage } from '../pages/global';
@@ -27,7 +28,7 @@ declare module './index' {
     loadLocaleList(): void;
     loadCountryList(): void;
     /** settles when the request has ended and its answer, if any, was handed on */
-    loadCase(caseId: unknown, handler: string): Promise<unknown>;
+    loadCase(caseId: unknown, handler: AnswerName): Promise<unknown>;
     loadpatientIDs(name: unknown, completion: (list: unknown) => unknown): void;
     automaticSignUP(): void;
     updatedSOS(): void;
@@ -172,7 +173,7 @@ Object.assign(uc, {
     return stored;
   },
 
-  loadCase(caseId: unknown, handler: string): Promise<unknown> {
+  loadCase(caseId: unknown, handler: AnswerName): Promise<unknown> {
     const community = storedCommunityId();
     if (!community) {
       log.warn('case details not loaded: no community profile stored');

@@ -3,7 +3,7 @@ import { appKeys, config } from '../settings';
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import { uc, currentPageSegment } from '../controller';
-import { ux } from '../ux';
+import { ux, type UxHandlerName } from '../ux';
 import { apiservices } from '../api';
 import { hooks } from '../hooks';
 import { translateKeyIfExist } from '../translations';
@@ -16,9 +16,9 @@ import type { ApplicantBO } from '../records';
 // The push service (`onesignalAPI`): the community's own notifications. Its keys come with the
 // community profile; the SDK comes with the device bridge.
 
-export const PLAYER_ID_HANDLER = 'ux.updateApplicantOneSignalCallback';
-export const QUESTIONS_HANDLER = 'ux.questionsResponse';
-const PROFILE_HANDLER = 'ux.communityProfileResonse';
+export const PLAYER_ID_HANDLER = 'ux.updateApplicantOneSignalCallback' satisfies UxHandlerName;
+export const QUESTIONS_HANDLER = 'ux.questionsResponse' satisfies UxHandlerName;
+const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 /** `additionalData` of an opened notification, with its text and the foreground flag added. */
 export type NotificationContext = Record<string, unknown> & { _message?: unknown; isActive?: unknown };
@@ -29,7 +29,14 @@ declare module '../controller' {
   interface Controller {
     updateApplicantOneSignal(playerId: string, token: string): void;
     /** opens the questions a push asked the member to answer */
-    triggerNotification(page: { query: Record<string, unknown> }, handler: string): void;
+    triggerNotification(page: { query: Record<string, unknown> }, handler: UxHandlerName): void;
+  }
+}
+
+declare module '../ux' {
+  interface Ux {
+    /** keeps the player id the server stored for the member */
+    updateApplicantOneSignalCallback(answer: unknown): void;
   }
 }
 
