@@ -71,11 +71,13 @@ function startupFiles(edition: any) {
   return {
     modules: [
       ...(bridge[edition?.device] ? [bridge[edition.device]] : []),
+      'src/main.ts',
       'fragments/getstarted.html',
       'fragments/home.html',
       'fragments/landing-card.html',
     ],
     images: ['assets/images/icon.png'],
+    fonts: ['velmora-icons'],
   };
 }
 

@@ -1,14 +1,5 @@
 // Start-up: the platform layers, then the app's modules in their fixed order, then the start script.
-import 'framework7/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/toast/css';
-import '../assets/icons.css';
-import './styles/app.css';
+// The styles and the early paint of the last screen come first, from boot.ts.
 
 import { config, appKeys, build } from './core/settings';
 import './core/controller/ops';
@@ -34,6 +25,7 @@ import { startPageScript } from './core/start-script';
 import { log } from './core/log';
 import { http } from './core/api/http';
 import { ui } from './core/ui';
+import { forgetPaint, takeOver } from './core/first-paint';
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
@@ -50,6 +42,18 @@ fillMissingOperations();
 
 const app = createFramework('#app');
 ui.attach(app);
+// home takes the painted copy's place itself; any other first screen replaces it, and the next
+// start paints nothing until home is shown again
+let firstScreen = true;
+document.addEventListener('page:init', (ev) => {
+  const page = ev.target as HTMLElement | null;
+  const name = page?.dataset?.name;
+  if (!firstScreen || !name || name === 'index' || !page?.closest('.view-main')) return;
+  firstScreen = false;
+  if (name === 'home') return;
+  takeOver(undefined);
+  forgetPaint();
+});
 startApplication(app);
 
 
