@@ -25,7 +25,7 @@ export function keepHome(page: Element): void {
   // a browser visit always starts on the get-started page
   if (config.webApp || !page.isConnected || page.getAttribute('data-name') !== 'home') return;
   try {
-    storePaint({ page: 'home', markup: homeMarkup(page), bodyClass: document.body.className, lang: document.documentElement.lang });
+    storePaint({ page: 'home', markup: homeMarkup(page), bodyClass: document.body.className, lang: document.documentElement.lang, htmlClass: document.documentElement.className });
   } catch (err) {
     log.warn('home not kept for the next start', err);
   }

@@ -17,6 +17,8 @@ export interface StoredPaint {
   bodyClass: string;
   /** the document language */
   lang: string;
+  /** the document element's classes: the framework's theme rules hang on them */
+  htmlClass?: string;
 }
 
 export interface Paint {
@@ -38,7 +40,8 @@ export function isStoredPaint(value: unknown): value is StoredPaint {
     /^[\w-]+$/.test(p.page) &&
     typeof p.markup === 'string' &&
     typeof p.bodyClass === 'string' &&
-    typeof p.lang === 'string'
+    typeof p.lang === 'string' &&
+    (p.htmlClass === undefined || typeof p.htmlClass === 'string')
   );
 }
 
@@ -71,7 +74,7 @@ export function forgetPaint(storage: Storage = localStorage): void {
 
 const DROPPED_ELEMENTS = 'script, iframe, frame, object, embed, link, meta, base, style, form, template, noscript, svg, math';
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'srcset', 'action', 'formaction', 'xlink:href', 'poster', 'background']);
-const SAFE_ADDRESS = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|blob:|[./#?]|[\w-]+(?:[/.?#]|$))/i;
+const SAFE_ADDRESS = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp|svg\+xml);|blob:|[./#?]|[\w-]+(?:[/.?#]|$))/i;
 
 /**
  * The stored markup as inert elements, with anything that could act removed: it was written by
@@ -138,6 +141,7 @@ export function paintStored(doc: Document = document, storage: Storage = localSt
   el.appendChild(page);
   if (stored.bodyClass) doc.body.className = stored.bodyClass;
   if (stored.lang) doc.documentElement.lang = stored.lang;
+  if (stored.htmlClass) doc.documentElement.className = stored.htmlClass;
   view.appendChild(el);
 
   const paint: Paint = { el, tap: undefined };

@@ -7,7 +7,8 @@ import { log } from './log';
 const LOGO_KEY = 'keptLogo';
 /** a logo is a small picture; anything bigger stays on the server */
 const LOGO_MAX_BYTES = 96 * 1024;
-const LOGO_TYPES = /^image\/(?:png|jpeg|gif|webp)$/;
+// an SVG is inert in an image element, which is the only place the copy goes
+const LOGO_TYPES = /^image\/(?:png|jpeg|gif|webp|svg\+xml)$/;
 
 interface KeptLogo {
   src: string;
@@ -31,9 +32,12 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 /** Keeps a copy of the logo at that address, so a slow or absent server does not hold home up. */
 export async function keepLogo(address: string, load: typeof fetch = fetch): Promise<boolean> {
-  if (!/^https?:\/\//i.test(address) || keptLogo(address) !== address) return false;
+  if (!address || keptLogo(address) !== address) return false;
   try {
-    const res = await load(address, { credentials: 'omit' });
+    // an address of this app's own origin or of a server, never a data or script address
+    const url = new URL(address, document.baseURI);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+    const res = await load(url.href, { credentials: 'omit' });
     if (!res.ok) return false;
     const blob = await res.blob();
     // only a picture of a known kind is kept, under a type it cannot leave
