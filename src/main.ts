@@ -26,6 +26,7 @@ import { log } from './core/log';
 import { http } from './core/api/http';
 import { ui } from './core/ui';
 import { forgetPaint, takeOver } from './core/first-paint';
+import { firstScreenShown } from './core/first-screen';
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
@@ -53,6 +54,7 @@ document.addEventListener('page:init', (ev) => {
   if (name === 'home') return;
   takeOver(undefined);
   forgetPaint();
+  firstScreenShown();
 });
 startApplication(app);
 

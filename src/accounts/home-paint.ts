@@ -1,4 +1,5 @@
 import { config } from '../core/settings';
+import { firstScreenShown } from '../core/first-screen';
 import { forgetPaint, storePaint, takeOver } from '../core/first-paint';
 import { keepLogo, keptLogo } from '../core/kept-logo';
 import { log } from '../core/log';
@@ -55,6 +56,7 @@ export function homeShown(page: HTMLElement): void {
   watch();
   shown = page;
   const tapped = takeOver(page);
+  firstScreenShown();
   if (tapped instanceof HTMLElement) tapped.click();
   setTimeout(() => {
     if (shown !== page) return;

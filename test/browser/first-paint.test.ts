@@ -110,6 +110,33 @@ describe('the start of a returning member', () => {
     await context.close();
   });
 
+  it('checks for an update and registers for pushes after home is shown, with no busy overlay over it', async () => {
+    const { page, context } = await visitHome({});
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__overlay = [];
+      new MutationObserver(() => {
+        if (document.querySelector('.preloader-modal, .dialog-preloader')) w.__overlay.push(document.querySelector('.view-main .page-current')?.getAttribute('data-name') ?? 'none');
+      }).observe(document, { subtree: true, childList: true });
+      w.__homeAt = undefined;
+      new MutationObserver(() => {
+        if (w.__homeAt === undefined && document.querySelector('.view-main .page-current[data-name="home"] .page-layout')) w.__homeAt = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await server.reset('phone');
+    await page.reload();
+    await page.waitForSelector(`${current('home')} .page-layout`);
+    const asked = async () => (await server.log('phone')).map((r) => r.url).filter((u) => /version\.json|updateProfile/.test(u));
+    await expect.poll(async () => (await asked()).length).toBe(2);
+    const seen = await page.evaluate(() => {
+      const w = window as any;
+      const requested = performance.getEntriesByType('resource').filter((e) => /version\.json|updateProfile/.test(e.name)).map((e) => e.startTime);
+      return { overlay: w.__overlay, before: requested.filter((t) => t < w.__homeAt).length };
+    });
+    expect(seen).toEqual({ overlay: [], before: 0 });
+    await context.close();
+  });
+
   it('paints nothing once the member is signed out', async () => {
     const { page, context } = await visitHome({});
     await page.evaluate(() => localStorage.removeItem('kv:applicantBO'));
