@@ -4,8 +4,21 @@ import './start-styles';
 
 import { paintStored } from './core/first-paint';
 
-paintStored();
-import('./main').catch((err: unknown) => {
-  // nothing else can report it: the app is not there
-  console.error('the app failed to load', err);
-});
+/** the icon font may never come; the app does not wait for it longer than this */
+const FONT_WAIT_MS = 1000;
+
+function loadApp(): void {
+  import('./main').catch((err: unknown) => {
+    // nothing else can report it: the app is not there
+    console.error('the app failed to load', err);
+  });
+}
+
+if (paintStored()) {
+  // the app's files are fetched beside the paint (they are preloaded), but run only once the
+  // painted screen is drawn with its icons, so their start does not hold that first frame up
+  const fonts = document.fonts?.ready ?? Promise.resolve();
+  void Promise.race([fonts, new Promise((r) => setTimeout(r, FONT_WAIT_MS))]).then(() =>
+    requestAnimationFrame(() => setTimeout(loadApp, 0)),
+  );
+} else loadApp();
