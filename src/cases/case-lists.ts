@@ -65,16 +65,44 @@ function listOf(answer: unknown): ListedCase[] {
 
 /** The case type's name in the member's language; one unreadable summary costs only its entry. */
 export function localizeNames(list: ListedCase[], locale: string): void {
+  // every case of a type carries the same questionnaire text: each is read once
+  const names = new Map<string, unknown>();
   for (const entry of list) {
     const type = entry.communityPreferencesByCaseType;
     try {
-      const summary = typeof type?.summary === 'string' ? JSON.parse(type.summary) : type?.summary;
-      const name = summary?.oWholeData?.data?.[locale]?.name;
+      let name: unknown;
+      if (typeof type?.summary === 'string') {
+        if (!names.has(type.summary)) names.set(type.summary, JSON.parse(type.summary)?.oWholeData?.data?.[locale]?.name);
+        name = names.get(type.summary);
+      } else {
+        name = (type?.summary as { oWholeData?: { data?: Record<string, { name?: unknown }> } } | undefined)?.oWholeData?.data?.[locale]?.name;
+      }
       if (type && typeof name === 'string' && name !== '') type.name = name;
     } catch {
       log.warn('case type name not localized', entry.id);
     }
   }
+}
+
+const typeRef = (t: unknown): { id?: unknown; name?: string } | undefined => {
+  if (!t || typeof t !== 'object') return undefined;
+  const { id, name } = t as { id?: unknown; name?: string };
+  return { id, name };
+};
+
+/**
+ * A listed case as it is kept on the device: what the list and the case view read. The case
+ * types' questionnaires (the community profile has them) and the applicant and community records
+ * stay out, so a long list is a small write.
+ */
+export function keptCase(c: ListedCase): ListedCase {
+  const { applicant: _a, community: _c, communityPreferencesByCaseType, communityPreferencesByServiceType, ...rest } = c;
+  const kept: ListedCase = { ...rest };
+  const byCase = typeRef(communityPreferencesByCaseType);
+  const byService = typeRef(communityPreferencesByServiceType);
+  if (byCase) kept.communityPreferencesByCaseType = byCase;
+  if (byService) kept.communityPreferencesByServiceType = byService;
+  return kept;
 }
 
 function rowsOf(list: ListedCase[]) {
@@ -141,13 +169,13 @@ function render(targets: Element[], list: ListedCase[], root: ParentNode): void 
 /** The case list answer; `into` names the one list that asked, else every case list is filled. */
 export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   const list = listOf(answer);
-  kv.set(KV.activeCases, list);
   // eslint-disable-next-line eqeqeq
   for (const c of list) c.showChat = c.status != 12;
   ui.toast(`${list.length} ${translateKeyIfExist('lbl.activeCasesFound', 'cases found!')}`);
   const root = currentPage();
   const targets = into ? [into] : Array.from(root.querySelectorAll('.caseList'));
   if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
+  kv.set(KV.activeCases, list.map(keptCase));
   render(targets, list, root);
 }
 

@@ -19,6 +19,7 @@ import { buildCaseRecord, SURVEY, type CaseBO } from './case-record';
 import { screenAnswers } from './answers';
 import { forgetSending, keepSending } from './sending';
 import type { QuestionnaireDefinition } from './question-model';
+import { homeAfterCase } from './leave-editor';
 
 // From Send to the server's answer: the location-services check, a fresh position, the record,
 // and sending it or handing it to the offline queue.
@@ -224,7 +225,7 @@ export function createCaseResponse(answer: CaseAnswer | null | undefined): void 
       ratePending = true;
       kv.set(KV.appRate, true);
     }
-    ui.navigate('home.html');
+    homeAfterCase();
     return;
   }
   const errors = Array.isArray(answer?.errors) ? answer.errors : [];
