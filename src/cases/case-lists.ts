@@ -147,21 +147,71 @@ function openDiscussion(this: HTMLElement, e: Event): void {
   ui.navigate(`case-comments.html?caseID=${encodeURIComponent(this.dataset.id ?? '')}`);
 }
 
+/** rows drawn at once: a phone screen's worth and some */
+export const FIRST_ROWS = 30;
+/** rows added each time the member scrolls near the end of what is drawn */
+export const MORE_ROWS = 60;
+
+function rowsHtml(list: ListedCase[]): string {
+  return caseListTemplate({
+    caseIdLabel: translateKeyIfExist('lbl.caseid', 'Case ID'),
+    chatLabel: translateKeyIfExist('lbl.chat', 'Chat'),
+    cases: rowsOf(list),
+  });
+}
+
+function bindRows(target: Element, from: Element | null): void {
+  const rows = from ? [] : Array.from(target.querySelectorAll<HTMLElement>('.trigger-discuss'));
+  for (let row = from; row; row = row.nextElementSibling) rows.push(...Array.from(row.querySelectorAll<HTMLElement>('.trigger-discuss')));
+  rows.forEach((el) => el.addEventListener('click', openDiscussion));
+}
+
+/**
+ * Draws the first rows of the list, and the next ones as the member scrolls towards the end:
+ * a long list costs what a screenful costs until it is read further.
+ */
+function drawRows(target: Element, list: ListedCase[]): void {
+  const previous = (target as Element & { __more?: IntersectionObserver }).__more;
+  previous?.disconnect();
+  // without a way to know where the member scrolls to, every row is drawn
+  const all = typeof IntersectionObserver !== 'function';
+  target.innerHTML = rowsHtml(all ? list : list.slice(0, FIRST_ROWS));
+  bindRows(target, null);
+  let drawn = all ? list.length : Math.min(FIRST_ROWS, list.length);
+  if (drawn >= list.length) return;
+  const marker = document.createElement('li');
+  marker.className = 'case-rows-more';
+  marker.setAttribute('aria-hidden', 'true');
+  target.append(marker);
+  const more = new IntersectionObserver(
+    (seen) => {
+      if (!seen.some((e) => e.isIntersecting)) return;
+      const first = marker.previousElementSibling;
+      marker.insertAdjacentHTML('beforebegin', rowsHtml(list.slice(drawn, drawn + MORE_ROWS)));
+      bindRows(target, first ? first.nextElementSibling : target.firstElementChild);
+      drawn = Math.min(drawn + MORE_ROWS, list.length);
+      if (drawn >= list.length) {
+        more.disconnect();
+        marker.remove();
+      } else {
+        // still on screen after the new rows (a tall screen): look again
+        more.unobserve(marker);
+        more.observe(marker);
+      }
+    },
+    { rootMargin: '800px 0px' },
+  );
+  (target as Element & { __more?: IntersectionObserver }).__more = more;
+  more.observe(marker);
+}
+
 function render(targets: Element[], list: ListedCase[], root: ParentNode): void {
   if (list.length === 0) {
     ptrDone();
     targets.forEach(emptyLine);
     return;
   }
-  const html = caseListTemplate({
-    caseIdLabel: translateKeyIfExist('lbl.caseid', 'Case ID'),
-    chatLabel: translateKeyIfExist('lbl.chat', 'Chat'),
-    cases: rowsOf(list),
-  });
-  for (const t of targets) {
-    t.innerHTML = html;
-    t.querySelectorAll<HTMLElement>('.trigger-discuss').forEach((el) => el.addEventListener('click', openDiscussion));
-  }
+  for (const t of targets) drawRows(t, list);
   ptrDone();
   translations.applyTranslations(root);
 }
