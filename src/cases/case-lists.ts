@@ -225,8 +225,10 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   const root = currentPage();
   const targets = into ? [into] : Array.from(root.querySelectorAll('.caseList'));
   if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
-  kv.set(KV.activeCases, list.map(keptCase));
   render(targets, list, root);
+  // the list is the server's: kept for the case view once the rows are drawn
+  const kept = list.map(keptCase);
+  setTimeout(() => kv.set(KV.activeCases, kept), 0);
 }
 
 export function loadCompletedSurveyResponse(answer: unknown): void {

@@ -44,7 +44,7 @@ describe('case list filter and names', () => {
 });
 
 describe('a case list answer', () => {
-  it('shows every case with its localized type, and keeps on the device only what the list and the case view read', () => {
+  it('shows every case with its localized type, and keeps on the device only what the list and the case view read', async () => {
     kv.set('appLocale', 'ru_RU');
     const questionnaire = summary({ en_US: 'Stigma', ru_RU: 'Стигма' });
     const cases = [1, 2, 3].map((id) => ({
@@ -63,6 +63,7 @@ describe('a case list answer', () => {
     loadActiveCasesResponse({ status: 'SUCCESS', caseSetTO_Attributes_analysis: cases }, into);
     expect(Array.from(into.querySelectorAll('.case-row-title')).map((t) => t.textContent)).toEqual(['Стигма', 'Стигма', 'Стигма']);
     expect(into.querySelectorAll('.trigger-discuss')).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 0));
     const kept = kv.get<ListedCase[]>('activeCases')!;
     expect(kept[0]).toEqual({
       id: 1,
