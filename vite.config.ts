@@ -7,6 +7,7 @@ import { chunkModules, mdOnlyCss, startupPreloads, themeColourTable } from './sc
 import THEME_COLOURS from './src/core/theme-colours.json' with { type: 'json' };
 import { readFields } from './src/core/edition-fields.ts';
 import { buildCsp } from './scripts/edition-csp.ts';
+import { firstRunPaint } from './scripts/first-run-paint.ts';
 
 const editionPath = resolve(process.env.EDITION || 'editions/demo.json');
 
@@ -87,6 +88,7 @@ export default defineConfig({
   define: { __EDITION__: JSON.stringify(readFields(readEdition())) },
   plugins: [
     handlebarsPrecompile(),
+    firstRunPaint(readEdition(), resolve('.')),
     copyStatic(['assets/images', 'services/icons']),
     editionCsp(readEdition()),
     themeColourTable(THEME_COLOURS),

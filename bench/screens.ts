@@ -23,11 +23,11 @@ export const STABLE_FRAMES = 3;
  * member's language, nothing covers it, its images and the icon font are loaded. The check is one
  * self-contained function: the app runs under a policy without eval.
  */
-export async function watchScreen(context: BrowserContext, name: ScreenName): Promise<void> {
+export async function watchScreen(context: BrowserContext, name: ScreenName, expected: Record<string, unknown> = {}): Promise<void> {
   // tsx keeps function names with a helper the page does not have
   await context.addInitScript('window.__name = window.__name || ((f) => f);');
   await context.addInitScript(
-    ({ name, frames }: { name: ScreenName; frames: number }) => {
+    ({ name, frames, expected }: { name: ScreenName; frames: number; expected: Record<string, unknown> }) => {
       const pageName = name.endsWith('home') ? 'home' : 'getstarted';
       const bare = name.startsWith('bare');
       // the texts of the current locale as the app keeps them (the key-value store's entries)
@@ -38,9 +38,12 @@ export async function watchScreen(context: BrowserContext, name: ScreenName): Pr
           return undefined;
         }
       };
+      // the screen's texts: as the app keeps them, or, before it has any, as the bench expects them
       const translated = (root: ParentNode) => {
         if (bare) return true;
-        const resource = stored('translation-' + String(stored('appLocale') ?? ''));
+        const select = root.querySelector<HTMLSelectElement>('select.locale-options-container');
+        const locale = String(stored('appLocale') ?? select?.value ?? '');
+        const resource = stored('translation-' + locale) ?? expected[locale];
         if (!resource) return false;
         const text = (key: string) => key.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined), resource);
         return Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]')).every((el) => {
@@ -110,7 +113,7 @@ export async function watchScreen(context: BrowserContext, name: ScreenName): Pr
       };
       requestAnimationFrame(frame);
     },
-    { name, frames: STABLE_FRAMES },
+    { name, frames: STABLE_FRAMES, expected },
   );
 }
 
@@ -164,13 +167,15 @@ export async function phoneContext(browser: Browser, opts: PhoneContextOptions =
 }
 
 /** The first-run language page of a fresh phone as markup, once complete, for its static copy. */
-export async function firstRunMarkup(browser: Browser, base: string): Promise<string> {
+export async function firstRunMarkup(browser: Browser, base: string, expected: Record<string, unknown> = {}): Promise<string> {
   const { context, page } = await phoneContext(browser);
-  await watchScreen(context, 'first-run');
+  await watchScreen(context, 'first-run', expected);
   try {
     await page.goto(base);
     await screenDone(page, 20_000);
+    await page.waitForSelector('.first-paint', { state: 'detached' });
     return await page.evaluate(() => {
+      // the app's own page, once it has taken over from the copy shipped with the build
       const live = document.querySelector<HTMLElement>('.view-main .page-current[data-name="getstarted"]')!;
       const chosen = live.querySelector<HTMLSelectElement>('select.locale-options-container')!.value;
       const copy = live.cloneNode(true) as HTMLElement;

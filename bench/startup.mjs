@@ -41,7 +41,9 @@ const browser = await chromium.launch({ executablePath, headless: true, args: ['
 
 console.log("registering a member to take the returning member's storage and the screens' markup ...");
 const member = await registerMember(browser, app.url);
-const markup = { 'bare-home': member.homeMarkup, 'bare-first-run': await firstRunMarkup(browser, app.url) };
+// the texts a fresh phone's language page must show, in the languages it may start in
+const expected = Object.fromEntries(['en_US', 'ru_RU'].map((l) => [l, JSON.parse(readFileSync(`server/fixtures/translations/${l}.json`, 'utf8'))]));
+const markup = { 'bare-home': member.homeMarkup, 'bare-first-run': await firstRunMarkup(browser, app.url, expected) };
 const bare = {};
 for (const [name, html] of Object.entries(markup)) {
   const file = join(OUT, `${name}.html`);
@@ -73,7 +75,7 @@ async function once(name) {
   const { screen, url, storage, latency, offline } = loads[name];
   const { context, page } = await phoneContext(browser, { storage, cpuThrottling: CPU });
   try {
-    await watchScreen(context, screen);
+    await watchScreen(context, screen, expected);
     if (latency) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');

@@ -1,8 +1,10 @@
-// The first module of every start: the styles, the screen the member left painted from storage,
-// then the app itself, fetched while that screen is already on show.
+// The first module of every start: the styles, the screen the member left painted from storage
+// (or, on a new phone, the language page that ships with the build), then the app itself,
+// fetched while that screen is already on show.
 import './start-styles';
 
-import { paintStored } from './core/first-paint';
+import shippedFirstRun from 'virtual:first-run-paint';
+import { paintFirstRun, paintStored } from './core/first-paint';
 
 /** the icon font may never come; the app does not wait for it longer than this */
 const FONT_WAIT_MS = 1000;
@@ -14,7 +16,7 @@ function loadApp(): void {
   });
 }
 
-if (paintStored()) {
+if (paintStored() ?? paintFirstRun(shippedFirstRun)) {
   // the app's files are fetched beside the paint (they are preloaded), but run only once the
   // painted screen is drawn with its icons, so their start does not hold that first frame up
   const fonts = document.fonts?.ready ?? Promise.resolve();

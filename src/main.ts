@@ -51,9 +51,11 @@ document.addEventListener('page:init', (ev) => {
   const name = page?.dataset?.name;
   if (!firstScreen || !name || name === 'index' || !page?.closest('.view-main')) return;
   firstScreen = false;
+  // home and the language page take their painted copies' place themselves
   if (name === 'home') return;
-  takeOver(undefined);
   forgetPaint();
+  if (name === 'getstarted') return;
+  takeOver(undefined);
   firstScreenShown();
 });
 startApplication(app);

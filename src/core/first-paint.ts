@@ -7,6 +7,8 @@ export const FIRST_PAINT_KEY = 'firstPaint';
 const STORED = 'kv:' + FIRST_PAINT_KEY;
 /** without a signed-in member the first screen is not home, whatever was painted last */
 const APPLICANT = 'kv:applicantBO';
+/** a phone that has chosen a language once may have chosen another than the shipped one */
+const LOCALE = 'kv:appLocale';
 
 export interface StoredPaint {
   /** the page's name, as its `data-name` */
@@ -86,6 +88,13 @@ export function parsePaint(markup: string, doc: Document = document): HTMLElemen
   const root = holder.content.firstElementChild;
   if (!(root instanceof HTMLElement) || holder.content.childElementCount !== 1) return undefined;
   root.querySelectorAll(DROPPED_ELEMENTS).forEach((el) => el.remove());
+  // the app finds its form controls by class and name anywhere in the document: the copy's
+  // controls must not be taken for the page's own (a language list filled twice, a choice read
+  // from the copy)
+  root.querySelectorAll('select, input, textarea').forEach((el) => {
+    el.removeAttribute('class');
+    el.removeAttribute('name');
+  });
   for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
@@ -129,8 +138,25 @@ const TAPPABLE = 'a, button, label, input, select, [data-page], [class*="trigger
  */
 export function paintStored(doc: Document = document, storage: Storage = localStorage): Paint | undefined {
   const stored = readStoredPaint(storage);
+  return stored ? paintRecord(stored, doc) : undefined;
+}
+
+/**
+ * Paints the language page that ships with the build, on a phone that has never chosen a
+ * language nor signed in: its first screen is that page.
+ */
+export function paintFirstRun(shipped: StoredPaint | undefined, doc: Document = document, storage: Storage = localStorage): Paint | undefined {
+  try {
+    if (!shipped || storage.getItem(APPLICANT) !== null || storage.getItem(LOCALE) !== null) return undefined;
+  } catch {
+    return undefined;
+  }
+  return paintRecord(shipped, doc);
+}
+
+function paintRecord(stored: StoredPaint, doc: Document): Paint | undefined {
   const view = doc.querySelector('.view-main');
-  if (!stored || !view) return undefined;
+  if (!isStoredPaint(stored) || !view) return undefined;
   const page = parsePaint(stored.markup, doc);
   if (!page) return undefined;
   page.classList.remove('page-current', 'page-previous', 'page-next');

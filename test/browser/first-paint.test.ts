@@ -149,3 +149,36 @@ describe('the start of a returning member', () => {
     await context.close();
   });
 });
+
+describe('the first start of a new phone', () => {
+  it('shows the language page that ships with the app at once, in the first language, and runs Get Started tapped on it', async () => {
+    const { page, context, errors } = await openApp(browser, { phone: { language: 'en-US' } });
+    await page.waitForSelector(current('getstarted'));
+    const release = await holdApp(page);
+    // a phone as new as before that start
+    await page.evaluate(() => localStorage.clear());
+    await page.reload({ waitUntil: 'commit' });
+    const shipped = '.view-main > .first-paint > .page-painted[data-name="getstarted"]';
+    await page.waitForSelector(shipped);
+    const look = await page.evaluate((sel) => {
+      const root = document.querySelector(sel)!;
+      const select = root.querySelector('select')!;
+      return {
+        app: typeof (window as any).application,
+        languages: Array.from(select.options).map((o) => o.textContent),
+        chosen: select.options[select.selectedIndex]?.textContent,
+        start: root.querySelector('.trigger-getstarted')?.textContent,
+        shown: select.getBoundingClientRect().height > 0,
+      };
+    }, shipped);
+    expect(look).toEqual({ app: 'undefined', languages: ['Пожалуйста, выберите язык', 'English', 'Русский'], chosen: 'Русский', start: 'Начать', shown: true });
+    await page.locator(`${shipped} .trigger-getstarted`).click();
+    release();
+    await page.waitForSelector(current('tos'));
+    expect(await page.locator('.first-paint').count()).toBe(0);
+    // the page the app built itself agreed with the copy: Russian was chosen
+    expect(await page.evaluate(() => (window as any).kv.get('appLocale'))).toBe('ru_RU');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -21,6 +21,7 @@ describe('the stored copy of home', () => {
     ['an embedded frame', '<div class="page"><iframe src="https://example.org"></iframe></div>', 'iframe'],
     ['a form', '<div class="page"><form action="https://example.org"><input></form></div>', 'form'],
     ['an id the app page has too', '<div class="page"><div id="home-content"></div></div>', '[id]'],
+    ['the names the app finds its controls by', '<div class="page"><select class="locale-options-container" name="appLocale"><option>x</option></select></div>', '.locale-options-container, [name]'],
   ])('loses %s when painted again', (_what, markup, selector) => {
     const root = parsePaint(markup)!;
     expect(root).toBeDefined();
