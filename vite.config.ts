@@ -102,6 +102,8 @@ export default defineConfig({
     outDir: process.env.OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // the web views the app runs in preload modules themselves
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
   test: {

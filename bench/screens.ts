@@ -41,7 +41,8 @@ export async function watchScreen(context: BrowserContext, name: ScreenName, exp
       // the screen's texts: as the app keeps them, or, before it has any, as the bench expects them
       const translated = (root: ParentNode) => {
         if (bare) return true;
-        const select = root.querySelector<HTMLSelectElement>('select.locale-options-container');
+        // the painted copy's controls carry no class of the app's
+        const select = root.querySelector<HTMLSelectElement>('select');
         const locale = String(stored('appLocale') ?? select?.value ?? '');
         const resource = stored('translation-' + locale) ?? expected[locale];
         if (!resource) return false;
@@ -83,7 +84,7 @@ export async function watchScreen(context: BrowserContext, name: ScreenName, exp
           if (!cards.every((c) => Math.abs(c.getBoundingClientRect().height - share) < 1.5)) return undefined;
           return cards.map((c) => `${c.getBoundingClientRect().top}:${c.textContent?.trim()}`).join('|');
         }
-        const select = page.querySelector<HTMLSelectElement>('select.locale-options-container');
+        const select = page.querySelector<HTMLSelectElement>('select');
         // the language list is in, with the choice shown
         if (!select || select.options.length < 2 || select.value === '') return undefined;
         const parts = Array.from(page.querySelectorAll('img, select, .button, p')).filter(shown);

@@ -7,8 +7,8 @@ import { Window } from 'happy-dom';
 // The language page of a fresh phone, rendered at build time from the app's own page file with
 // the language list and the texts of the app's first language that ship with the build
 // (assets/first-run.json), so the first start shows it at once and the server's list and texts
-// follow. Import `virtual:first-run-paint`: a paint record of the page in the first language, or
-// undefined when this edition's first screen is not the language page.
+// follow. It goes into the start page as an inert template; none when this edition's first
+// screen is not the language page.
 
 export interface ShippedFirstRun {
   /** the language a new phone starts in */
@@ -20,7 +20,8 @@ export interface ShippedFirstRun {
   lang: Record<string, string>;
 }
 
-const ID = 'virtual:first-run-paint';
+/** the start page's inert element that holds the shipped page */
+export const TEMPLATE_ID = 'first-run-paint';
 
 /** The language page's markup as the app would show it with the shipped list and texts. */
 export function renderFirstRun(source: string, shipped: ShippedFirstRun, chosen: string, globals: unknown): string {
@@ -51,21 +52,19 @@ export function renderFirstRun(source: string, shipped: ShippedFirstRun, chosen:
   return out;
 }
 
+/**
+ * Puts the shipped page into the start page as an inert template (markup, not code: it costs no
+ * script to carry), with the body and document classes and the language it is shown with.
+ */
 export function firstRunPaint(edition: any, root: string): Plugin {
   return {
     name: 'first-run-paint',
-    resolveId(id) {
-      return id === ID ? '\0' + ID : null;
-    },
-    load(id) {
-      if (id !== '\0' + ID) return null;
+    transformIndexHtml(html) {
       // an edition that opens the sign-up page first has no language page to show
       const direct = edition?.directSignupUuid && edition?.config?.uuid === edition.directSignupUuid;
-      if (direct) return 'export default undefined;';
+      if (direct) return html;
       const file = resolve(root, 'fragments/getstarted.html');
       const shippedFile = resolve(root, 'assets/first-run.json');
-      this.addWatchFile(file);
-      this.addWatchFile(shippedFile);
       const shipped = JSON.parse(readFileSync(shippedFile, 'utf8')) as ShippedFirstRun;
       // the app's page globals before any translation is applied
       const globals = {
@@ -75,8 +74,13 @@ export function firstRunPaint(edition: any, root: string): Plugin {
       const source = readFileSync(file, 'utf8');
       // a new phone starts in the first language whatever its own (the member chooses on this page)
       const markup = renderFirstRun(source, shipped, shipped.locale, globals);
-      const paint = { page: 'getstarted', markup, bodyClass: 'theme-red layout-black', lang: shipped.lang[shipped.locale] ?? '', htmlClass: 'md' };
-      return `export default ${JSON.stringify(paint)};`;
+      const lang = shipped.lang[shipped.locale] ?? '';
+      const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      const template =
+        `<template id="${TEMPLATE_ID}" data-page="getstarted" data-body-class="theme-red layout-black" data-lang="${attr(lang)}" data-html-class="md">` +
+        `${markup}</template>`;
+      if (!html.includes('</body>')) throw new Error('first-run-paint: the start page has no body end');
+      return html.replace('</body>', `${template}\n  </body>`);
     },
   };
 }

@@ -121,18 +121,17 @@ export function startupPreloads({ modules, images, fonts = [] }: StartupPreloads
           if (!chunk) throw new Error(`startup-preloads: no chunk for ${source}`);
           add(chunk.fileName);
         }
-        const tags: HtmlTagDescriptor[] = [...wanted].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
-          injectTo: 'head',
-        }));
-        for (const href of images) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' });
+        // what the first screen draws with comes first: over a slow line the browser opens only a
+        // few connections, and the app's code can arrive after the screen is drawn
+        const tags: HtmlTagDescriptor[] = [];
         for (const font of fonts) {
           const asset = Object.values(bundle).find((a) => a.type === 'asset' && a.fileName.endsWith('.woff2') && a.fileName.split('/').pop()!.startsWith(font + '-'));
           if (!asset) throw new Error(`startup-preloads: no woff2 font for ${font}`);
           // a font is fetched anonymously, so its preload must be too, or it is fetched twice
           tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${asset.fileName}` }, injectTo: 'head' });
         }
+        for (const href of images) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' });
+        for (const fileName of wanted) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' });
         return tags;
       },
     },

@@ -3,8 +3,7 @@
 // fetched while that screen is already on show.
 import './start-styles';
 
-import shippedFirstRun from 'virtual:first-run-paint';
-import { paintFirstRun, paintStored } from './core/first-paint';
+import { paintFirstRun, paintStored, shippedFirstRun } from './core/first-paint';
 
 /** the icon font may never come; the app does not wait for it longer than this */
 const FONT_WAIT_MS = 1000;
@@ -16,7 +15,7 @@ function loadApp(): void {
   });
 }
 
-if (paintStored() ?? paintFirstRun(shippedFirstRun)) {
+if (paintStored() ?? paintFirstRun(shippedFirstRun())) {
   // the app's files are fetched beside the paint (they are preloaded), but run only once the
   // painted screen is drawn with its icons, so their start does not hold that first frame up
   const fonts = document.fonts?.ready ?? Promise.resolve();

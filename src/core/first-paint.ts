@@ -145,6 +145,13 @@ export function paintStored(doc: Document = document, storage: Storage = localSt
  * Paints the language page that ships with the build, on a phone that has never chosen a
  * language nor signed in: its first screen is that page.
  */
+/** The shipped language page, as the build put it into the start page. */
+export function shippedFirstRun(doc: Document = document): StoredPaint | undefined {
+  const t = doc.getElementById('first-run-paint');
+  if (!(t instanceof HTMLTemplateElement)) return undefined;
+  return { page: t.dataset.page ?? '', markup: t.innerHTML.trim(), bodyClass: t.dataset.bodyClass ?? '', lang: t.dataset.lang ?? '', htmlClass: t.dataset.htmlClass };
+}
+
 export function paintFirstRun(shipped: StoredPaint | undefined, doc: Document = document, storage: Storage = localStorage): Paint | undefined {
   try {
     if (!shipped || storage.getItem(APPLICANT) !== null || storage.getItem(LOCALE) !== null) return undefined;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { renderFirstRun, type ShippedFirstRun } from '../../scripts/first-run-paint';
-import { paintFirstRun } from '../../src/core/first-paint';
+import { firstRunPaint, renderFirstRun, type ShippedFirstRun } from '../../scripts/first-run-paint';
+import { paintFirstRun, shippedFirstRun } from '../../src/core/first-paint';
 
 // The language page that ships with the build, for a phone's very first start.
 
@@ -38,6 +38,20 @@ describe('the shipped language page', () => {
     localStorage.setItem(key, JSON.stringify({ v: 'x', e: 0 }));
     expect(paintFirstRun(paintOf('ru_RU'))).toBeUndefined();
     expect(document.querySelector('.first-paint')).toBeNull();
+  });
+
+  it('travels in the start page as an inert template the start reads back', () => {
+    const plugin = firstRunPaint({ config: { uuid: 'p' }, directSignupUuid: 'd' }, '.') as { transformIndexHtml: (html: string) => string };
+    const html = plugin.transformIndexHtml('<html><body><div class="view view-main"></div></body></html>');
+    document.documentElement.innerHTML = new DOMParser().parseFromString(html, 'text/html').documentElement.innerHTML;
+    const shipped = shippedFirstRun()!;
+    expect([shipped.page, shipped.lang, shipped.bodyClass]).toEqual(['getstarted', 'ru', 'theme-red layout-black']);
+    // inert: its controls and images are not the document's
+    expect(document.querySelectorAll('select, img')).toHaveLength(0);
+    expect(paintFirstRun(shipped)!.el.querySelector('.trigger-getstarted')?.textContent).toBe('Начать');
+    // an edition whose first screen is the sign-up page ships none
+    const direct = firstRunPaint({ config: { uuid: 'd' }, directSignupUuid: 'd' }, '.') as { transformIndexHtml: (html: string) => string };
+    expect(direct.transformIndexHtml('<body></body>')).toBe('<body></body>');
   });
 
   it('is painted on a new phone, in the view, above its start page', () => {
