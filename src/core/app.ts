@@ -2,7 +2,6 @@ import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import Popover from 'framework7/components/popover';
-import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Notification from 'framework7/components/notification';
 import Toast from 'framework7/components/toast';
@@ -23,10 +22,12 @@ import { loadPageFile } from './pages/files';
 import { initPages } from './pages';
 import { createHtml5API } from './position';
 import { services } from './services';
+import { afterFirstScreen } from './first-screen';
+import { useComponents } from './components';
 // the framework colours the app's themes use; the build works out their schemes
 import THEME_COLOURS from './theme-colours.json';
 
-Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast]);
+Framework7.use([Dialog, Popup, Popover, Preloader, Notification, Toast]);
 
 export type App = FrameworkApp;
 
@@ -140,6 +141,10 @@ export function startApplication(app: App): App {
 
   restoreLayout();
 
+  // no control of the first screens opens a side panel: the component joins once they are shown
+  afterFirstScreen('side panels', () =>
+    import('framework7/components/panel').then((m) => useComponents(app, [[m.default, 'panel']])),
+  );
   const overlay = () => document.querySelector('.statusbar-overlay');
   app.on('panelOpen', (panel: { side?: string }) => {
     overlay()?.classList.add(panel.side === 'right' ? 'with-panel-right' : 'with-panel-left');

@@ -41,7 +41,7 @@ describe('the shipped language page', () => {
   });
 
   it('travels in the start page as an inert template the start reads back', () => {
-    const plugin = firstRunPaint({ config: { uuid: 'p' }, directSignupUuid: 'd' }, '.') as { transformIndexHtml: (html: string) => string };
+    const plugin = firstRunPaint({ config: { uuid: 'p' }, directSignupUuid: 'd' }, '.') as unknown as { transformIndexHtml: (html: string) => string };
     const html = plugin.transformIndexHtml('<html><body><div class="view view-main"></div></body></html>');
     document.documentElement.innerHTML = new DOMParser().parseFromString(html, 'text/html').documentElement.innerHTML;
     const shipped = shippedFirstRun()!;
@@ -50,7 +50,7 @@ describe('the shipped language page', () => {
     expect(document.querySelectorAll('select, img')).toHaveLength(0);
     expect(paintFirstRun(shipped)!.el.querySelector('.trigger-getstarted')?.textContent).toBe('Начать');
     // an edition whose first screen is the sign-up page ships none
-    const direct = firstRunPaint({ config: { uuid: 'd' }, directSignupUuid: 'd' }, '.') as { transformIndexHtml: (html: string) => string };
+    const direct = firstRunPaint({ config: { uuid: 'd' }, directSignupUuid: 'd' }, '.') as unknown as { transformIndexHtml: (html: string) => string };
     expect(direct.transformIndexHtml('<body></body>')).toBe('<body></body>');
   });
 
