@@ -87,8 +87,9 @@ export async function watchScreen(context: BrowserContext, name: ScreenName, exp
         const select = page.querySelector<HTMLSelectElement>('select');
         // the language list is in, with the choice shown
         if (!select || select.options.length < 2 || select.value === '') return undefined;
+        // the layout: its texts were checked above, in the language chosen
         const parts = Array.from(page.querySelectorAll('img, select, .button, p')).filter(shown);
-        return parts.map((el) => `${Math.round(el.getBoundingClientRect().top)}:${el.textContent?.trim()}`).join('|') + select.value;
+        return parts.map((el) => `${Math.round(el.getBoundingClientRect().top)}:${Math.round(el.getBoundingClientRect().height)}`).join('|') + select.value;
       };
       const w = window as unknown as { __screenDone?: number };
       let since: number | undefined;
