@@ -38,6 +38,8 @@ export interface TemplateGlobals {
 
 let templateGlobals: TemplateGlobals;
 
+const PANEL_DELAY_MS = 3000;
+
 
 function pageRoute(path: string) {
   return {
@@ -141,9 +143,14 @@ export function startApplication(app: App): App {
 
   restoreLayout();
 
-  // no control of the first screens opens a side panel: the component joins once they are shown
+  // no control of the first screens opens a side panel: the component joins a while after they
+  // are shown, out of the way of their own start
   afterFirstScreen('side panels', () =>
-    import('framework7/components/panel').then((m) => useComponents(app, [[m.default, 'panel']])),
+    setTimeout(() => {
+      import('framework7/components/panel')
+        .then((m) => useComponents(app, [[m.default, 'panel']]))
+        .catch((err: unknown) => log.error('side panels not loaded', err));
+    }, PANEL_DELAY_MS),
   );
   const overlay = () => document.querySelector('.statusbar-overlay');
   app.on('panelOpen', (panel: { side?: string }) => {
