@@ -90,14 +90,13 @@ async function member(url, communityBO) {
         // the first screenful: a long list draws the rest as the member scrolls
         const rows = document.querySelectorAll('.view-main .page-current #activecases .caseList .case-row');
         if (rows.length !== Math.min(n, 30)) return undefined;
-        const first = rows[0].getBoundingClientRect();
-        return first.height > 0 ? `${n}:${first.top}` : undefined;
+        // laid out; where it sits may move with the page's other late parts
+        return rows[0].getBoundingClientRect().height > 0 ? String(n) : undefined;
       },
       questions: (n) => {
         const rows = document.querySelectorAll('.view-main .page-current[data-name="editor"] .questionContainer .requestCallback');
         if (rows.length !== n) return undefined;
-        const first = rows[0].getBoundingClientRect();
-        return first.height > 0 ? `${n}:${first.top}` : undefined;
+        return rows[0].getBoundingClientRect().height > 0 ? String(n) : undefined;
       },
       home: () => {
         const page = document.querySelector('.view-main .page-current[data-name="home"]');
