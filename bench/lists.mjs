@@ -1,7 +1,9 @@
 // Long-list benchmark, at 4x CPU throttling, in rotating rounds with a fresh context per load:
 //   case list       the unresolved cases of a member with 1,000 cases against one with 10, from
 //                   the tap on the tab to the first screenful of rows (30) laid out and still for
-//                   a few frames
+//                   a few frames; once as the local server answers (every case carries its
+//                   type's questionnaire: 10 MB for 1,000) and once with the community server's
+//                   own lean answer (about 1.5 MB for 1,000)
 //   questionnaire   a service of 200 questions against one of 10: from the tap on the service
 //                   to the rows laid out; and from the tap on Send to home laid out
 // It prints the median of the rounds' ratios (big against small) and their spread, then one line:
@@ -146,9 +148,28 @@ async function timed(page, check, arg, tap) {
   return page.evaluate(async () => (await window.__done) - window.__at);
 }
 
-async function caseList(url, n) {
+/**
+ * The case list's answer as the community server itself sends it: its cases name their types
+ * without each carrying the whole questionnaire again (about 1.5 kB a case), where the local
+ * server's cases carry it twice (about 10 kB a case).
+ */
+async function leanAnswers(page) {
+  await page.route(/tuple_countSummary_truncated_analysis\.json/, async (route) => {
+    const res = await route.fetch();
+    const text = await res.text();
+    const open = text.indexOf('(');
+    const answer = JSON.parse(text.slice(open + 1, text.lastIndexOf(')')));
+    for (const c of answer.caseSetTO_Attributes_analysis ?? []) {
+      for (const key of ['communityPreferencesByCaseType', 'communityPreferencesByServiceType']) if (c[key]) delete c[key].summary;
+    }
+    await route.fulfill({ response: res, body: `${text.slice(0, open)}(${JSON.stringify(answer)})` });
+  });
+}
+
+async function caseList(url, n, lean = false) {
   const { context, page, throttle } = await member(url, community(10));
   try {
+    if (lean) await leanAnswers(page);
     await page.evaluate(() => window.__velmora.ui.navigate('cases.html'));
     await page.waitForSelector(`${current}[data-name="cases"] .trigger-active-case`);
     await throttle();
@@ -174,10 +195,12 @@ async function questionnaire(url, n) {
 
 const servers = { 10: await serverWithCases(10), 1000: await serverWithCases(1000) };
 const plain = await startServer({ port: 0, distDir: appDir, editionPath: 'editions/demo.json' });
-const runs = { list10: [], list1000: [], render10: [], render200: [], send10: [], send200: [] };
+const runs = { list10: [], list1000: [], lean10: [], lean1000: [], render10: [], render200: [], send10: [], send200: [] };
 const jobs = {
   list10: async () => runs.list10.push(await caseList(servers[10].url, 10)),
   list1000: async () => runs.list1000.push(await caseList(servers[1000].url, 1000)),
+  lean10: async () => runs.lean10.push(await caseList(servers[10].url, 10, true)),
+  lean1000: async () => runs.lean1000.push(await caseList(servers[1000].url, 1000, true)),
   q10: async () => {
     const r = await questionnaire(plain.url, 10);
     runs.render10.push(r.render);
@@ -208,6 +231,7 @@ const line = [];
 console.log(`\nlong lists: ${ROUNDS} rounds, rotating order, fresh context each, ${CPU}x CPU throttling (ms from the tap to laid out and still)`);
 for (const [label, big, small, what] of [
   ['case list', 'list1000', 'list10', '1000 vs 10 rows'],
+  ['case list, lean answer', 'lean1000', 'lean10', '1000 vs 10 rows'],
   ['questionnaire render', 'render200', 'render10', '200 vs 10'],
   ['questionnaire send', 'send200', 'send10', '200 vs 10'],
 ]) {
