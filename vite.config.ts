@@ -85,7 +85,8 @@ function startupFiles(edition: any) {
 export default defineConfig({
   base: './',
   // only the settings the app reads reach the bundle
-  define: { __EDITION__: JSON.stringify(readFields(readEdition())) },
+  // the build stamp tells a copy of a screen kept by this build from one kept by another
+  define: { __EDITION__: JSON.stringify(readFields(readEdition())), __BUILD_STAMP__: JSON.stringify(String(Date.now())) },
   plugins: [
     handlebarsPrecompile(),
     firstRunPaint(readEdition(), resolve('.')),

@@ -21,7 +21,12 @@ export interface StoredPaint {
   lang: string;
   /** the document element's classes: the framework's theme rules hang on them */
   htmlClass?: string;
+  /** the build that made it: another build's page files may differ, and a tap with them */
+  build?: string;
 }
+
+declare const __BUILD_STAMP__: string | undefined;
+const BUILD = typeof __BUILD_STAMP__ === 'string' ? __BUILD_STAMP__ : '';
 
 export interface Paint {
   /** the element holding the painted page */
@@ -54,7 +59,7 @@ export function readStoredPaint(storage: Storage = localStorage): StoredPaint | 
     if (!raw) return undefined;
     const entry = JSON.parse(raw) as { v?: unknown; e?: number };
     if (entry?.e && entry.e <= Date.now()) return undefined;
-    return isStoredPaint(entry?.v) ? entry.v : undefined;
+    return isStoredPaint(entry?.v) && (entry.v.build ?? '') === BUILD ? entry.v : undefined;
   } catch {
     // an unreadable copy only costs the early paint
     return undefined;
@@ -63,7 +68,7 @@ export function readStoredPaint(storage: Storage = localStorage): StoredPaint | 
 
 export function storePaint(paint: StoredPaint, storage: Storage = localStorage): void {
   try {
-    storage.setItem(STORED, JSON.stringify({ v: paint, e: 0 }));
+    storage.setItem(STORED, JSON.stringify({ v: { ...paint, build: BUILD }, e: 0 }));
   } catch {
     // a full storage keeps the member's records; the early paint is the thing to drop
     storage.removeItem(STORED);

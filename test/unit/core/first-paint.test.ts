@@ -43,6 +43,12 @@ describe('the stored copy of home', () => {
     expect(readStoredPaint()).toBeUndefined();
     localStorage.setItem('kv:firstPaint', JSON.stringify({ v: { page: '"><img', markup: '', bodyClass: '', lang: '' }, e: 0 }));
     expect(readStoredPaint()).toBeUndefined();
+    // kept by another build of the app, whose page files may differ
+    storePaint(paint('<div class="page"></div>'));
+    const entry = JSON.parse(localStorage.getItem('kv:firstPaint')!);
+    entry.v.build = 'an-older-build';
+    localStorage.setItem('kv:firstPaint', JSON.stringify(entry));
+    expect(readStoredPaint()).toBeUndefined();
   });
 
   it('keeps a text that looks like markup as text, from the app page to the painted one', () => {
