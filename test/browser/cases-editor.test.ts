@@ -446,8 +446,8 @@ describe('when the case cannot be sent', () => {
 
   it('hands a case that got no answer at all to the offline queue', async () => {
     const { page, context } = await violence();
-    // a dropped POST on a reused connection is retried once by the browser
-    await server.fault('phone', { path: SAVE, count: 2, kind: 'drop' });
+    // a dropped POST on a reused connection is retried by the browser, up to twice
+    await server.fault('phone', { path: SAVE, count: 3, kind: 'drop' });
     await send(page);
     await expect.poll(async () => (await queued(page)).length).toBe(1);
     const [entry] = await queued(page);

@@ -68,9 +68,9 @@ const toasts = (page: Page) => page.evaluate(() => (window as any).__phone.calls
 describe('the offline queue journey', () => {
   it('queues three cases, keeps them through a kill, and syncs them in one signed batch', async () => {
     const { page, close } = await home();
-    // the first case's request gets no answer at all (the browser retries a dropped POST once on a
-    // reused connection, so both tries are dropped): it goes to the queue by itself
-    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 2, kind: 'drop' });
+    // the first case's request gets no answer at all (the browser retries a dropped POST on a
+    // reused connection, up to twice, so every try is dropped): it goes to the queue by itself
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 3, kind: 'drop' });
     await page.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('one', 53.91, 27.55));
     await expect.poll(async () => (await queued(page)).length).toBe(1);
     // a photo taken without a connection stays a file on the device
@@ -220,7 +220,8 @@ const SCENARIOS: Array<[name: string, steps: Step[]]> = [
     await p.route('**/ext/cloudinary/**', () => {});
   }, syncTap, (p) => p.waitForTimeout(300)]],
   ['online send with no answer', [async (p) => {
-    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 2, kind: 'drop' });
+    // every try of the browser's (a first one and up to two on reused connections) is dropped
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 3, kind: 'drop' });
     await p.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('online', 53.9, 27.5));
   }]],
   ['online send answered, killed after', [async (p) => {

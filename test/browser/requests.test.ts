@@ -113,8 +113,8 @@ describe('case save failures', () => {
     const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
     const { page, context } = await openApp(browser, { stored: { communityBO: community } });
     await ready(page);
-    // the browser sends a POST whose connection dropped once more, so both tries are dropped
-    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 2, kind: 'drop' });
+    // the browser sends a POST whose reused connection dropped up to twice more: every try is dropped
+    await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 3, kind: 'drop' });
     await submit(page);
     const queued = await page.evaluate(() => JSON.parse(localStorage.getItem('table_offlineCases') || '[]'));
     expect(queued.map((e: any) => [e.requestType, e.requestBO.caseType, e.requestBO.requestObject])).toEqual([['ALERT', 'RAISE_CASE', caseBO]]);
