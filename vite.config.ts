@@ -7,6 +7,7 @@ import { chunkModules, mdOnlyCss, startupPreloads, themeColourTable } from './sc
 import THEME_COLOURS from './src/core/theme-colours.json' with { type: 'json' };
 import { readFields } from './src/core/edition-fields.ts';
 import { buildCsp } from './scripts/edition-csp.ts';
+import { firstRunPaint } from './scripts/first-run-paint.ts';
 
 const editionPath = resolve(process.env.EDITION || 'editions/demo.json');
 
@@ -71,20 +72,24 @@ function startupFiles(edition: any) {
   return {
     modules: [
       ...(bridge[edition?.device] ? [bridge[edition.device]] : []),
+      'src/main.ts',
       'fragments/getstarted.html',
       'fragments/home.html',
       'fragments/landing-card.html',
     ],
     images: ['assets/images/icon.png'],
+    fonts: ['velmora-icons'],
   };
 }
 
 export default defineConfig({
   base: './',
   // only the settings the app reads reach the bundle
-  define: { __EDITION__: JSON.stringify(readFields(readEdition())) },
+  // the build stamp tells a copy of a screen kept by this build from one kept by another
+  define: { __EDITION__: JSON.stringify(readFields(readEdition())), __BUILD_STAMP__: JSON.stringify(String(Date.now())) },
   plugins: [
     handlebarsPrecompile(),
+    firstRunPaint(readEdition(), resolve('.')),
     copyStatic(['assets/images', 'services/icons']),
     editionCsp(readEdition()),
     themeColourTable(THEME_COLOURS),
@@ -98,6 +103,8 @@ export default defineConfig({
     outDir: process.env.OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // the web views the app runs in preload modules themselves
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     // the minifier drops the bundled libraries' notices; their licences ship beside the code
     license: { fileName: 'licenses.md' },

@@ -1,23 +1,29 @@
-// Start-up benchmark: the screens a member sees first, against the framework's floor.
-// In rotating rounds, each load in a fresh browser context at 4x CPU throttling: a bare Framework7
-// page built with the app's framework options showing a static copy of home; a fresh phone's
-// language page; a returning member's home (storage as a real registration left it). Then
-// Lighthouse (mobile) on the start page served by the local server.
-// ROUNDS sets the number of rounds (default 9).
+// Start-up benchmark: the screens a member sees first, against the like-for-like floor.
+// The floor ("bare+css") is Framework7 built with the app's framework options, the app's own start
+// styles and icon font, showing a static copy of the same screen: a returning member's home for
+// home, the first-run language page for first run. Each screen ends when it is complete (nothing
+// covers it, its images and the icon font are loaded, its layout stayed the same for a few frames).
+// Loads, each in a fresh browser context at 4x CPU throttling, in rotating rounds:
+//   home, first-run                   the app and its floor
+//   home-slow                         300 ms added to every request, the floor likewise
+//   home-offline                      the community server unreachable (the app files still load)
+// Per screen it prints the median of the rounds' ratios to the floor of the same round, and their
+// spread. Then the JS and CSS loaded before each screen, and Lighthouse (mobile) on the start page.
+// ROUNDS sets the number of rounds (default 9). The machine may be shared with other work: the
+// rounds interleave every load, so a busy spell costs the app and its floor alike.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium, node, bin } from '../scripts/lib.mjs';
-import { SCREEN_LABEL, phoneContext, registerMember, screenDone, watchScreen } from './screens.ts';
+import { SCREEN_LABEL, firstRunMarkup, phoneContext, registerMember, screenDone, watchScreen } from './screens.ts';
 
 const ROUNDS = Number(process.env.ROUNDS || 9);
 const CPU = 4;
+const LATENCY_MS = 300;
 const OUT = resolve(process.env.BENCH_DIR || 'dist-bench');
 const appDir = join(OUT, 'app');
-const bareDir = join(OUT, 'bare');
-const markupFile = join(OUT, 'home-markup.html');
 
 function build(args, env) {
   const r = spawnSync(node, [bin.vite, 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -33,37 +39,64 @@ const { startServer } = await import('../server/app.ts');
 const app = await startServer({ port: 0, distDir: appDir, editionPath: 'editions/demo.json' });
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
 
-console.log('registering a member to take the returning member\'s storage and the home markup ...');
+console.log("registering a member to take the returning member's storage and the screens' markup ...");
 const member = await registerMember(browser, app.url);
-writeFileSync(markupFile, member.homeMarkup);
-build(['--config', 'bench/vite.bare.config.ts'], { HOME_MARKUP: markupFile, OUT_DIR: bareDir });
-const bare = await startServer({ port: 0, distDir: bareDir, editionPath: 'editions/demo.json' });
+// the texts a fresh phone's language page must show, in the languages it may start in
+const expected = Object.fromEntries(['en_US', 'ru_RU'].map((l) => [l, JSON.parse(readFileSync(`server/fixtures/translations/${l}.json`, 'utf8'))]));
+const markup = { 'bare-home': member.homeMarkup, 'bare-first-run': await firstRunMarkup(browser, app.url, expected) };
+const bare = {};
+for (const [name, html] of Object.entries(markup)) {
+  const file = join(OUT, `${name}.html`);
+  writeFileSync(file, html);
+  const dir = join(OUT, name);
+  build(['--config', 'bench/vite.bare.config.ts'], { SCREEN_MARKUP: file, OUT_DIR: dir });
+  bare[name] = { dir, server: await startServer({ port: 0, distDir: dir, editionPath: 'editions/demo.json' }) };
+}
 
+/** Every load: the screen it waits for, where it starts, and the conditions it runs under. */
 const loads = {
-  bare: { url: bare.url, dir: bareDir },
-  'first-run': { url: app.url, dir: appDir },
-  home: { url: app.url, dir: appDir, storage: member.storage },
+  'bare-home': { screen: 'bare-home', url: bare['bare-home'].server.url, dir: bare['bare-home'].dir },
+  home: { screen: 'home', url: app.url, dir: appDir, storage: member.storage },
+  'bare-first-run': { screen: 'bare-first-run', url: bare['bare-first-run'].server.url, dir: bare['bare-first-run'].dir },
+  'first-run': { screen: 'first-run', url: app.url, dir: appDir },
+  'bare-home-slow': { screen: 'bare-home', url: bare['bare-home'].server.url, dir: bare['bare-home'].dir, latency: LATENCY_MS },
+  'home-slow': { screen: 'home', url: app.url, dir: appDir, storage: member.storage, latency: LATENCY_MS },
+  'home-offline': { screen: 'home', url: app.url, dir: appDir, storage: member.storage, offline: true },
 };
+/** each screen and the load of its floor in the same round */
+const compared = [
+  ['home', 'bare-home'],
+  ['first-run', 'bare-first-run'],
+  ['home-slow', 'bare-home-slow'],
+  ['home-offline', 'bare-home'],
+];
 
 async function once(name) {
-  const { url, storage } = loads[name];
+  const { screen, url, storage, latency, offline } = loads[name];
   const { context, page } = await phoneContext(browser, { storage, cpuThrottling: CPU });
   try {
-    await watchScreen(context, name);
-    await page.goto(url);
+    await watchScreen(context, screen, expected);
+    if (latency) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
+    }
+    // the phone keeps the app's files; only the community server is out of reach
+    if (offline) await context.route(/\/service\//, (route) => route.abort('internetdisconnected'));
+    await page.goto(url, { waitUntil: 'commit' });
     return await screenDone(page);
   } finally {
     await context.close();
   }
 }
 
-const order = ['bare', 'first-run', 'home'];
+const order = Object.keys(loads);
 for (const name of order) await once(name); // the server's compressed copies and the disk cache
-const times = { bare: [], 'first-run': [], home: [] };
+const times = Object.fromEntries(order.map((n) => [n, []]));
 const last = {};
 for (let round = 0; round < ROUNDS; round++) {
-  const rotated = [...order.slice(round % 3), ...order.slice(0, round % 3)];
-  for (const name of rotated) {
+  const shift = round % order.length;
+  for (const name of [...order.slice(shift), ...order.slice(0, shift)]) {
     const r = await once(name);
     times[name].push(r.ms);
     last[name] = r.files;
@@ -77,29 +110,29 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+const GOAL = { home: 1.15, 'first-run': 1.3, 'home-slow': 1.15, 'home-offline': 1.15 };
 
 console.log(`\nstart-up to the screen complete: ${ROUNDS} rounds, rotating order, fresh context each, ${CPU}x CPU throttling`);
-console.log(`  ${SCREEN_LABEL.bare.padEnd(28)} ${median(times.bare).toFixed(0).padStart(5)} ms`);
-for (const name of ['first-run', 'home']) {
-  const ratios = times[name].map((t, i) => t / times.bare[i]);
-  const lo = Math.min(...ratios);
-  const hi = Math.max(...ratios);
+for (const name of order) console.log(`  ${name.padEnd(16)} ${median(times[name]).toFixed(0).padStart(5)} ms  (${SCREEN_LABEL[loads[name].screen]})`);
+const summary = [];
+for (const [name, floor] of compared) {
+  const ratios = times[name].map((t, i) => t / times[floor][i]);
+  const m = median(ratios);
+  summary.push(`${name} ${m.toFixed(2)}x`);
   console.log(
-    `  ${SCREEN_LABEL[name].padEnd(28)} ${median(times[name]).toFixed(0).padStart(5)} ms   ratio ${median(ratios).toFixed(2)}` +
-      ` (median of the rounds' ratios; spread ${lo.toFixed(2)}-${hi.toFixed(2)}; goal 1.15 at most)`,
+    `  ${name.padEnd(16)} ${m.toFixed(2)}x of ${floor} (median of the rounds' ratios; spread ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}; goal ${GOAL[name]} at most)`,
   );
 }
+console.log(`startup: ${summary.join(', ')} of bare+css (${ROUNDS} rounds)`);
 
-const bytes = {};
 console.log('\nJS and CSS loaded before each screen, gzipped (1 kB = 1000 bytes)');
-for (const name of ['first-run', 'home', 'bare']) {
+for (const name of ['first-run', 'home', 'bare-home']) {
   const files = last[name].map(({ url }) => {
     const path = decodeURIComponent(new URL(url).pathname).replace(/^\//, '');
     return { path, gz: gzipSync(readFileSync(join(loads[name].dir, path))).length };
   });
   const sum = (ext) => files.filter((f) => f.path.endsWith(ext)).reduce((n, f) => n + f.gz, 0);
-  bytes[name] = { js: sum('.js'), css: sum('.css') };
-  console.log(`  ${SCREEN_LABEL[name]}: JS ${kB(bytes[name].js)}, CSS ${kB(bytes[name].css)}`);
+  console.log(`  ${name}: JS ${kB(sum('.js'))}, CSS ${kB(sum('.css'))}`);
   for (const f of files.sort((a, b) => b.gz - a.gz)) console.log(`    ${kB(f.gz).padStart(9)}  ${f.path}`);
 }
 
@@ -124,7 +157,7 @@ const lhStatus = await new Promise((done) => {
   child.on('exit', (code) => done(code ?? 1));
 });
 await app.close();
-await bare.close();
+for (const b of Object.values(bare)) await b.server.close();
 if (lhStatus !== 0) process.exit(lhStatus);
 const report = JSON.parse(readFileSync(lhReport, 'utf8'));
 const audit = (id) => report.audits[id];

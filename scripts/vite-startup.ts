@@ -89,6 +89,8 @@ export interface StartupPreloads {
   modules: string[];
   /** images the first screen shows first, as the page addresses them */
   images: string[];
+  /** fonts the first screen draws with, by their source file's base name (the woff2 form is preloaded) */
+  fonts?: string[];
 }
 
 /**
@@ -96,7 +98,7 @@ export interface StartupPreloads {
  * screens' page files, the home layout), so they are fetched beside the entry rather than one
  * after another; and preloads for the first screen's images.
  */
-export function startupPreloads({ modules, images }: StartupPreloads): Plugin {
+export function startupPreloads({ modules, images, fonts = [] }: StartupPreloads): Plugin {
   return {
     name: 'startup-preloads',
     apply: 'build',
@@ -119,12 +121,17 @@ export function startupPreloads({ modules, images }: StartupPreloads): Plugin {
           if (!chunk) throw new Error(`startup-preloads: no chunk for ${source}`);
           add(chunk.fileName);
         }
-        const tags: HtmlTagDescriptor[] = [...wanted].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
-          injectTo: 'head',
-        }));
+        // what the first screen draws with comes first: over a slow line the browser opens only a
+        // few connections, and the app's code can arrive after the screen is drawn
+        const tags: HtmlTagDescriptor[] = [];
+        for (const font of fonts) {
+          const asset = Object.values(bundle).find((a) => a.type === 'asset' && a.fileName.endsWith('.woff2') && a.fileName.split('/').pop()!.startsWith(font + '-'));
+          if (!asset) throw new Error(`startup-preloads: no woff2 font for ${font}`);
+          // a font is fetched anonymously, so its preload must be too, or it is fetched twice
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${asset.fileName}` }, injectTo: 'head' });
+        }
         for (const href of images) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' });
+        for (const fileName of wanted) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` }, injectTo: 'head' });
         return tags;
       },
     },

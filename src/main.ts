@@ -1,14 +1,5 @@
 // Start-up: the platform layers, then the app's modules in their fixed order, then the start script.
-import 'framework7/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/toast/css';
-import '../assets/icons.css';
-import './styles/app.css';
+// The styles and the early paint of the last screen come first, from boot.ts.
 
 import { config, appKeys, build } from './core/settings';
 import './core/controller/ops';
@@ -35,6 +26,8 @@ import { log } from './core/log';
 import { http } from './core/api/http';
 import { ui } from './core/ui';
 import { fetchRemainingAtIdle } from './core/chunks';
+import { forgetPaint, takeOver } from './core/first-paint';
+import { afterFirstScreen, firstScreenShown } from './core/first-screen';
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
@@ -51,9 +44,25 @@ fillMissingOperations();
 
 const app = createFramework('#app');
 ui.attach(app);
+// home takes the painted copy's place itself; any other first screen replaces it, and the next
+// start paints nothing until home is shown again
+let firstScreen = true;
+document.addEventListener('page:init', (ev) => {
+  const page = ev.target as HTMLElement | null;
+  const name = page?.dataset?.name;
+  if (!firstScreen || !name || name === 'index' || !page?.closest('.view-main')) return;
+  firstScreen = false;
+  // home and the language page take their painted copies' place themselves
+  if (name === 'home') return;
+  forgetPaint();
+  if (name === 'getstarted') return;
+  takeOver(undefined);
+  firstScreenShown();
+});
 startApplication(app);
-app.once('pageInit', () => void fetchRemainingAtIdle());
-
+// in web mode the other screens' code is fetched while the member reads the first, so going
+// offline later costs no screen
+afterFirstScreen('fetching the screens ahead', () => fetchRemainingAtIdle());
 
 Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse, onesignalAPI });
 // inner layers, for the browser tests: only in the editions that run on the emulated phone

@@ -1,6 +1,7 @@
-// The floor the start-up benchmark measures against: Framework7 built with the app's framework
-// options (theme, colours, components and their CSS, view settings), showing a static copy of a
-// returning member's home screen and nothing else.
+// The floor the start-up benchmark measures against ("bare+css"): Framework7 built with the app's
+// framework options (theme, colours, components, view settings), the app's own start styles and
+// icon font, showing a static copy of one screen (the markup the benchmark captured: a returning
+// member's home, or the first-run language page) and nothing else.
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
@@ -10,19 +11,10 @@ import Preloader from 'framework7/components/preloader';
 import Notification from 'framework7/components/notification';
 import Toast from 'framework7/components/toast';
 import Accordion from 'framework7/components/accordion';
-import 'framework7/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/toast/css';
-import 'framework7/components/accordion/css';
-import 'framework7/components/input/css';
+import '../../src/start-styles';
 import THEME_COLOURS from '../../src/core/theme-colours.json';
 
-declare const __HOME_MARKUP__: string;
+declare const __SCREEN_MARKUP__: string;
 
 Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast, Accordion]);
 
@@ -32,7 +24,7 @@ const app = new Framework7({
   theme: 'md',
   touch: { touchRipple: false },
   view: { animate: false, mdSwipeBack: false, iosSwipeBack: false, preloadPreviousPage: false },
-  routes: [{ path: '/', content: __HOME_MARKUP__ }],
+  routes: [{ path: '/', content: __SCREEN_MARKUP__ }],
 });
 app.colors = { ...THEME_COLOURS };
 app.init();

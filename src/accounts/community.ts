@@ -16,6 +16,7 @@ import { ui } from '../core/ui';
 import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml, imageAddress } from '../core/escape';
 import { log } from '../core/log';
+import { afterFirstScreen } from '../core/first-screen';
 import { isRecord, tellRefusal, type Answer } from './answers';
 import { communityBranding, storeBranding, storeCommunity, storedCommunity, type BrandingBO, type Community, type CommunityBO, type CommunityPreferenceBO } from '../core/records';
 
@@ -287,7 +288,8 @@ export function mapCommunityProfileResonse(): void {
   applyAppointment(stored, false, true);
   copyImageHostKeys(stored.community);
   copyPushKeys(stored.community);
-  startPush();
+  // the stored profile is shown at once; the push registration follows in the background
+  afterFirstScreen('push service', startPush);
   copyAnalyticsKey(stored.community);
 }
 

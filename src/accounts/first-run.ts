@@ -4,7 +4,9 @@ import { loadPage, onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { translateKeyIfExist } from '../core/translations';
+import { translations, translateKeyIfExist } from '../core/translations';
+import { currentPaint, takeOver } from '../core/first-paint';
+import { firstScreenShown } from '../core/first-screen';
 import { ui } from '../core/ui';
 import 'framework7/components/input/css';
 import '../styles/first-run.css';
@@ -21,10 +23,46 @@ declare module '../core/controller' {
 
 // ---- get started ---------------------------------------------------------------------------
 
+/** the shipped copy gives way by then even if the server's list or texts have not come */
+export const FIRST_RUN_TAKE_OVER_MS = 5000;
+
 function localeSelect(root: ParentNode): HTMLSelectElement | null {
   const el = root.querySelector('.locale-options-container');
   if (!el) return null;
   return el instanceof HTMLSelectElement ? el : el.querySelector('select');
+}
+
+/**
+ * The copy of this page that shipped with the build stays on screen until the page itself has
+ * its language list, the choice and its texts; then it goes, and a tap made on it runs here.
+ */
+function takeOverWhenShown(page: HTMLElement): void {
+  if (!currentPaint()) {
+    firstScreenShown();
+    return;
+  }
+  let observer: MutationObserver | undefined;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const ready = () => {
+    const select = localeSelect(page);
+    return !!select && select.options.length > 1 && select.value !== '' && translations.translator !== undefined;
+  };
+  const finish = () => {
+    observer?.disconnect();
+    if (limit) clearTimeout(limit);
+    const tapped = takeOver(page);
+    firstScreenShown();
+    if (tapped instanceof HTMLElement) tapped.click();
+  };
+  if (ready()) {
+    finish();
+    return;
+  }
+  observer = new MutationObserver(() => {
+    if (ready()) finish();
+  });
+  observer.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
+  limit = setTimeout(finish, FIRST_RUN_TAKE_OVER_MS);
 }
 
 function getStartedInit(page: PageData): void {
@@ -47,6 +85,7 @@ function getStartedInit(page: PageData): void {
       loadPage('tos.html');
     }),
   );
+  takeOverWhenShown(page.el);
 }
 
 export function installFirstRun(core: Core): void {

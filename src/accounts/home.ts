@@ -16,7 +16,9 @@ import { log } from '../core/log';
 import { imageAddress } from '../core/escape';
 import { applicantName, isStaff, profileGate, storedApplicant } from './calls';
 import { applicantOther, storedCommunity, type CommunityBO } from '../core/records';
-import { cardHeight, mobileSections, sectionClassNames, shownItemClasses, tileHeight } from './sections';
+import { mobileSections, sectionClassNames, shownItemClasses, tileHeight } from './sections';
+import { homeShown } from './home-paint';
+import { keptLogo } from '../core/kept-logo';
 import '../styles/first-run.css';
 import '../styles/home.css';
 
@@ -51,31 +53,28 @@ const homeRoot = (): ParentNode => (homePage?.isConnected ? homePage : document)
 
 // ---- showing and sizing the sections -------------------------------------------------------
 
+/** Shown by the app's own classes and styles; read without asking the browser for a layout. */
 function isShown(el: Element): boolean {
   if (el.closest('.hide')) return false;
-  const check = (el as Element & { checkVisibility?: () => boolean }).checkVisibility;
-  if (typeof check === 'function') return check.call(el);
-  return (el as HTMLElement).style?.display !== 'none';
+  for (let at: Element | null = el; at; at = at.parentElement) if ((at as HTMLElement).style?.display === 'none') return false;
+  return true;
 }
 
 function px(n: number): string {
   return `${n}px`;
 }
 
+/**
+ * The cards share the room under the header: the stylesheet sizes them from the number shown,
+ * so nothing here waits on a layout.
+ */
 function sizeCards(): void {
-  const block = homeRoot().querySelector('.homePageDiv');
+  const block = homeRoot().querySelector<HTMLElement>('.homePageDiv');
   if (!block) return;
   const cards = Array.from(block.querySelectorAll<HTMLElement>('.list .card-menu-item'));
-  const navbar = homeRoot().querySelector<HTMLElement>('.navbar') ?? document.querySelector<HTMLElement>('.navbar');
-  const height = cardHeight(window.innerHeight, navbar?.offsetHeight ?? 0, cards.filter(isShown).length);
-  if (height === undefined) return;
-  for (const card of cards) {
-    card.style.height = px(height);
-    card.querySelectorAll<HTMLElement>('.itemTitle, .item-media').forEach((part) => {
-      part.style.height = px(height);
-      part.style.lineHeight = px(height);
-    });
-  }
+  const shown = cards.filter(isShown).length;
+  if (shown > 0) block.style.setProperty('--home-cards', String(shown));
+  else block.style.removeProperty('--home-cards');
 }
 
 /** Shows the items of every section the community names, on home and in the page toolbars. */
@@ -214,7 +213,7 @@ function showCommunityHeader(record: CommunityBO, root: ParentNode): void {
   if (!community) return;
   root.querySelectorAll('.pageTitle').forEach((el) => (el.textContent = community.name == null ? '' : String(community.name)));
   const logo = imageAddress(community.logo);
-  if (logo) root.querySelectorAll<HTMLImageElement>('img.applogo').forEach((img) => (img.src = logo));
+  if (logo) root.querySelectorAll<HTMLImageElement>('img.applogo').forEach((img) => (img.src = keptLogo(logo)));
 }
 
 async function hideNearmeOnOldDevices(): Promise<void> {
@@ -272,6 +271,7 @@ function afterLayout(page: PageData, layoutRoot: HTMLElement): void {
   }
   bindControls(layoutRoot);
   ux.reloadHomePageItems();
+  homeShown(page.el);
 }
 
 function homeInit(page: PageData): void {

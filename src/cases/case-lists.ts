@@ -73,16 +73,44 @@ function listOf(answer: unknown): ListedCase[] {
 
 /** The case type's name in the member's language; one unreadable summary costs only its entry. */
 export function localizeNames(list: ListedCase[], locale: string): void {
+  // every case of a type carries the same questionnaire text: each is read once
+  const names = new Map<string, unknown>();
   for (const entry of list) {
     const type = entry.communityPreferencesByCaseType;
     try {
-      const summary = typeof type?.summary === 'string' ? JSON.parse(type.summary) : type?.summary;
-      const name = summary?.oWholeData?.data?.[locale]?.name;
+      let name: unknown;
+      if (typeof type?.summary === 'string') {
+        if (!names.has(type.summary)) names.set(type.summary, JSON.parse(type.summary)?.oWholeData?.data?.[locale]?.name);
+        name = names.get(type.summary);
+      } else {
+        name = (type?.summary as { oWholeData?: { data?: Record<string, { name?: unknown }> } } | undefined)?.oWholeData?.data?.[locale]?.name;
+      }
       if (type && typeof name === 'string' && name !== '') type.name = name;
     } catch {
       log.warn('case type name not localized', entry.id);
     }
   }
+}
+
+const typeRef = (t: unknown): { id?: unknown; name?: string } | undefined => {
+  if (!t || typeof t !== 'object') return undefined;
+  const { id, name } = t as { id?: unknown; name?: string };
+  return { id, name };
+};
+
+/**
+ * A listed case as it is kept on the device: what the list and the case view read. The case
+ * types' questionnaires (the community profile has them) and the applicant and community records
+ * stay out, so a long list is a small write.
+ */
+export function keptCase(c: ListedCase): ListedCase {
+  const { applicant: _a, community: _c, communityPreferencesByCaseType, communityPreferencesByServiceType, ...rest } = c;
+  const kept: ListedCase = { ...rest };
+  const byCase = typeRef(communityPreferencesByCaseType);
+  const byService = typeRef(communityPreferencesByServiceType);
+  if (byCase) kept.communityPreferencesByCaseType = byCase;
+  if (byService) kept.communityPreferencesByServiceType = byService;
+  return kept;
 }
 
 function rowsOf(list: ListedCase[], kind: 'case' | 'survey') {
@@ -129,21 +157,71 @@ function openDiscussion(this: HTMLElement, e: Event): void {
   ui.navigate(`case-comments.html?caseID=${encodeURIComponent(this.dataset.id ?? '')}`);
 }
 
+/** rows drawn at once: a phone screen's worth and some */
+export const FIRST_ROWS = 30;
+/** rows added each time the member scrolls near the end of what is drawn */
+export const MORE_ROWS = 60;
+
+function rowsHtml(list: ListedCase[], kind: 'case' | 'survey'): string {
+  return caseListTemplate({
+    caseIdLabel: translateKeyIfExist('lbl.caseid', 'Case ID'),
+    chatLabel: translateKeyIfExist('lbl.chat', 'Chat'),
+    cases: rowsOf(list, kind),
+  });
+}
+
+function bindRows(target: Element, from: Element | null): void {
+  const rows = from ? [] : Array.from(target.querySelectorAll<HTMLElement>('.trigger-discuss'));
+  for (let row = from; row; row = row.nextElementSibling) rows.push(...Array.from(row.querySelectorAll<HTMLElement>('.trigger-discuss')));
+  rows.forEach((el) => el.addEventListener('click', openDiscussion));
+}
+
+/**
+ * Draws the first rows of the list, and the next ones as the member scrolls towards the end:
+ * a long list costs what a screenful costs until it is read further.
+ */
+function drawRows(target: Element, list: ListedCase[], kind: 'case' | 'survey'): void {
+  const previous = (target as Element & { __more?: IntersectionObserver }).__more;
+  previous?.disconnect();
+  // without a way to know where the member scrolls to, every row is drawn
+  const all = typeof IntersectionObserver !== 'function';
+  target.innerHTML = rowsHtml(all ? list : list.slice(0, FIRST_ROWS), kind);
+  bindRows(target, null);
+  let drawn = all ? list.length : Math.min(FIRST_ROWS, list.length);
+  if (drawn >= list.length) return;
+  const marker = document.createElement('li');
+  marker.className = 'case-rows-more';
+  marker.setAttribute('aria-hidden', 'true');
+  target.append(marker);
+  const more = new IntersectionObserver(
+    (seen) => {
+      if (!seen.some((e) => e.isIntersecting)) return;
+      const first = marker.previousElementSibling;
+      marker.insertAdjacentHTML('beforebegin', rowsHtml(list.slice(drawn, drawn + MORE_ROWS), kind));
+      bindRows(target, first ? first.nextElementSibling : target.firstElementChild);
+      drawn = Math.min(drawn + MORE_ROWS, list.length);
+      if (drawn >= list.length) {
+        more.disconnect();
+        marker.remove();
+      } else {
+        // still on screen after the new rows (a tall screen): look again
+        more.unobserve(marker);
+        more.observe(marker);
+      }
+    },
+    { rootMargin: '800px 0px' },
+  );
+  (target as Element & { __more?: IntersectionObserver }).__more = more;
+  more.observe(marker);
+}
+
 function render(targets: Element[], list: ListedCase[], root: ParentNode, kind: 'case' | 'survey' = 'case'): void {
   if (list.length === 0) {
     ptrDone();
     targets.forEach(emptyLine);
     return;
   }
-  const html = caseListTemplate({
-    caseIdLabel: translateKeyIfExist('lbl.caseid', 'Case ID'),
-    chatLabel: translateKeyIfExist('lbl.chat', 'Chat'),
-    cases: rowsOf(list, kind),
-  });
-  for (const t of targets) {
-    t.innerHTML = html;
-    t.querySelectorAll<HTMLElement>('.trigger-discuss').forEach((el) => el.addEventListener('click', openDiscussion));
-  }
+  for (const t of targets) drawRows(t, list, kind);
   ptrDone();
   translations.applyTranslations(root);
 }
@@ -157,15 +235,15 @@ export function lastList(key: typeof KV.activeCases | typeof KV.activeSurveys): 
   return lastLists.get(key) ?? kv.get(key);
 }
 
-function keepList(key: typeof KV.activeCases | typeof KV.activeSurveys, list: ListedCase[], what: string): void {
+function keepList(key: typeof KV.activeCases | typeof KV.activeSurveys, list: ListedCase[], what: string, later = false): void {
   lastLists.set(key, list);
-  kv.keepCopy(key, list, what);
+  if (later) setTimeout(() => kv.keepCopy(key, list, what), 0);
+  else kv.keepCopy(key, list, what);
 }
 
 /** The case list answer; `into` names the one list that asked, else every case list is filled. */
 export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   const list = listOf(answer);
-  keepList(KV.activeCases, list, 'case list');
   // eslint-disable-next-line eqeqeq
   for (const c of list) c.showChat = c.status != 12;
   ui.toast(`${list.length} ${translateKeyIfExist('lbl.activeCasesFound', 'cases found!')}`);
@@ -173,6 +251,8 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   const targets = into ? [into] : Array.from(root.querySelectorAll('.caseList'));
   if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
   render(targets, list, root);
+  // the list is the server's: kept for the case view once the rows are drawn
+  keepList(KV.activeCases, list.map(keptCase), 'case list', true);
 }
 
 export function loadCompletedSurveyResponse(answer: unknown): void {

@@ -5,6 +5,7 @@ import { escapeHtml } from '../core/escape';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import { buildQueueEntry, QUEUE_LIMIT, type CaseRecord, type QueueEntry } from './queue-entry';
+import { homeAfterCase } from './leave-editor';
 
 // Putting a case into the offline queue. The entry is written to the device's storage before this
 // returns, so a kill right after the member saw "created offline" keeps it.
@@ -73,5 +74,5 @@ export function createOfflineRequest(type: string, record: CaseRecord): void {
   }
   setTimeout(() => ui.toast(translateKeyIfExist('lbl.caseOfflineCreated', 'Case created offline successfully!')), TOAST_DELAY_MS);
   ui.preloader.hide();
-  ui.navigate('home.html');
+  homeAfterCase();
 }

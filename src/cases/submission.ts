@@ -21,6 +21,7 @@ import { attributeFieldAnswers, screenAnswers } from './answers';
 import { forgetSending, keepSending } from './sending';
 import { isLocalPhoto } from './queue-entry';
 import type { QuestionnaireDefinition } from './question-model';
+import { homeAfterCase } from './leave-editor';
 
 // From Send to the server's answer: the location-services check, a fresh position, the record,
 // and sending it or handing it to the offline queue.
@@ -234,7 +235,7 @@ export function createCaseResponse(answer: CaseAnswer | null | undefined): void 
       ratePending = true;
       kv.set(KV.appRate, true);
     }
-    ui.navigate('home.html');
+    homeAfterCase();
     return;
   }
   const errors = Array.isArray(answer?.errors) ? answer.errors : [];

@@ -2,7 +2,6 @@ import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import Popover from 'framework7/components/popover';
-import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Notification from 'framework7/components/notification';
 import Toast from 'framework7/components/toast';
@@ -24,10 +23,12 @@ import { tellNotLoaded } from './chunks';
 import { initPages } from './pages';
 import { createHtml5API } from './position';
 import { services } from './services';
+import { afterFirstScreen } from './first-screen';
+import { useComponents } from './components';
 // the framework colours the app's themes use; the build works out their schemes
 import THEME_COLOURS from './theme-colours.json';
 
-Framework7.use([Dialog, Popup, Popover, Panel, Preloader, Notification, Toast]);
+Framework7.use([Dialog, Popup, Popover, Preloader, Notification, Toast]);
 
 export type App = FrameworkApp;
 
@@ -37,6 +38,8 @@ export interface TemplateGlobals {
 }
 
 let templateGlobals: TemplateGlobals;
+
+const PANEL_DELAY_MS = 3000;
 
 
 function pageRoute(path: string) {
@@ -142,6 +145,15 @@ export function startApplication(app: App): App {
 
   restoreLayout();
 
+  // no control of the first screens opens a side panel: the component joins a while after they
+  // are shown, out of the way of their own start
+  afterFirstScreen('side panels', () =>
+    setTimeout(() => {
+      import('framework7/components/panel')
+        .then((m) => useComponents(app, [[m.default, 'panel']]))
+        .catch((err: unknown) => log.error('side panels not loaded', err));
+    }, PANEL_DELAY_MS),
+  );
   const overlay = () => document.querySelector('.statusbar-overlay');
   app.on('panelOpen', (panel: { side?: string }) => {
     overlay()?.classList.add(panel.side === 'right' ? 'with-panel-right' : 'with-panel-left');

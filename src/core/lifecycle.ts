@@ -11,6 +11,8 @@ import { openLocalDatabase } from './sql/local-sql';
 import { cloudDatabase } from './cloud';
 import { notifications } from './push/notifications';
 import { ui } from './ui';
+import { http } from './api/http';
+import { afterFirstScreen } from './first-screen';
 import { log } from './log';
 
 export const LOCAL_DATABASE = 'VelmoraDatabase.db';
@@ -240,7 +242,8 @@ export function deviceready(api: DeviceAPI): void {
     preselectDeviceLanguage(language);
   });
 
-  runUpdateCheck();
+  // in the background once the first screen is there: the screen never waits on the server
+  afterFirstScreen('update check', runUpdateCheck);
 
   ask('app version', () => bridge?.appVersion?.getVersionNumber(), (v) => {
     uc.appVersion = v;
@@ -258,7 +261,7 @@ export function deviceready(api: DeviceAPI): void {
 
 export function onresume(api: DeviceAPI): void {
   const bridge = api.bridge;
-  runUpdateCheck();
+  http.quietly(runUpdateCheck);
   void checkDevice(bridge);
   readDeviceId(bridge);
 }

@@ -2,6 +2,7 @@
 import type { DeviceBridge } from './device/bridge';
 import { services } from './services';
 import { apiservices } from './api';
+import { http } from './api/http';
 import { uc } from './controller';
 import { build } from './settings';
 import { kv } from './stores/kv';
@@ -177,11 +178,14 @@ Object.assign(uc, {
       kv.set(KV.appVersion, current);
       if (versionChanged(stored, current)) reloadCommunity();
     }
-    await apiservices.getAppVersion((record: { minVersion?: unknown } | null | undefined) => {
-      const min = record?.minVersion;
-      if (typeof min !== 'string' || !min.trim()) return;
-      if (compareVersions(min, text) > 0) afterFirstPage(showUpdateDialog);
-    });
+    // the member did not ask for this check: it raises no busy indicator over the screen
+    await http.quietly(() =>
+      apiservices.getAppVersion((record: { minVersion?: unknown } | null | undefined) => {
+        const min = record?.minVersion;
+        if (typeof min !== 'string' || !min.trim()) return;
+        if (compareVersions(min, text) > 0) afterFirstPage(showUpdateDialog);
+      }),
+    );
   },
 
   webAlert(): void {

@@ -174,7 +174,8 @@ describe('resume', () => {
     const { page, context } = await openApp(browser, { phone: { appVersion: '0.9.12' } });
     await current(page, 'getstarted');
     await page.waitForSelector('.dialog.modal-in', { timeout: 3000 });
-    expect(await page.textContent('.dialog.modal-in .dialog-title')).toBe('Update Available');
+    // the check runs once the first screen is there: by then the fresh phone's language may be in
+    expect(['Update Available', 'Доступно обновление']).toContain(await page.textContent('.dialog.modal-in .dialog-title'));
     await page.click('.dialog.modal-in .dialog-button');
     await page.waitForFunction(() =>
       (window as any).__phone.calls.some((c: any) => c.plugin === 'externalBrowser' && c.args[0] === 'market://details?id=org.velmora.demo'),

@@ -71,6 +71,8 @@ describe('start-up', () => {
   it('shows the busy indicator while a request runs and hides it when it ends', async () => {
     const { page, context } = await openApp(browser);
     await page.waitForFunction(() => (window as any).application?.mainView);
+    // the indicator is not counted: a request of the start still running would take it down
+    await page.waitForFunction(() => (window as any).__velmora.http.running === 0);
     await server.fault('phone', { path: '/service/slow-probe', count: 1, kind: 'delay', ms: 1500 });
     await page.evaluate(() => {
       (window as any).__done = false;

@@ -18,8 +18,8 @@ const index: ModuleIndex = {
 describe('the start-up budget', () => {
   it('passes at the budget and fails above it, naming the biggest parts first', () => {
     const load = { screen: 'home', before: ['assets/index.js', 'assets/page.js'], all: ['assets/index.js', 'assets/page.js'] };
-    expect(assess([load], { 'assets/index.js': 119_000, 'assets/page.js': 1_000 }, index).failures).toEqual([]);
-    const { lines, failures } = assess([load], { 'assets/index.js': 119_000, 'assets/page.js': 1_001 }, index);
+    expect(assess([load], { 'assets/index.js': 119_000, 'assets/page.js': 1_000 }, index, 120_000).failures).toEqual([]);
+    const { lines, failures } = assess([load], { 'assets/index.js': 119_000, 'assets/page.js': 1_001 }, index, 120_000);
     expect(lines).toEqual(['JS before home: 120.0 kB gzipped in 2 files (budget 120.0 kB)']);
     expect(failures).toHaveLength(1);
     const parts = failures[0].split('biggest parts')[1];

@@ -29,6 +29,7 @@ const startListeners: Listener[] = [];
 const completeListeners: Listener[] = [];
 const statusHandlers = new Map<number, StatusHandler>();
 let running = 0;
+let quiet = 0;
 
 export const http = {
   onStart(fn: Listener): void {
@@ -44,8 +45,21 @@ export const http = {
     return running;
   },
 
+  /**
+   * Runs `fn`; the requests it starts before it returns are background work that the member did
+   * not ask for (an update check, a refresh), so they raise no busy indicator over the screen.
+   */
+  quietly<T>(fn: () => T): T {
+    quiet++;
+    try {
+      return fn();
+    } finally {
+      quiet--;
+    }
+  },
+
   async send(req: HttpRequest): Promise<HttpResponse> {
-    const global = req.global !== false;
+    const global = req.global !== false && quiet === 0;
     if (global) {
       if (running === 0) fire(startListeners);
       running++;

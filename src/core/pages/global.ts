@@ -11,6 +11,7 @@ import { hooks, provide } from '../hooks';
 import { applicantName, communityNearmeSources, storedBranding, storedCommunity, type Community, type CommunityLocale } from '../records';
 import type { PageData } from './registry';
 import { nameFields } from './field-names';
+import { keptLogo } from '../kept-logo';
 
 // The app-wide page handler, run after each page's own init handler.
 
@@ -146,7 +147,7 @@ export function globalPageInit(page: PageData): void {
   if (branding?.logo) {
     const logo = imageAddress(branding.logo);
     document.querySelectorAll('.applogo').forEach((el) => {
-      if (el instanceof HTMLImageElement && logo) el.src = logo;
+      if (el instanceof HTMLImageElement && logo) el.src = keptLogo(logo);
     });
     const tagLine = branding.tagLine || communityBO?.community?.name || '';
     document.querySelectorAll('.tag-line').forEach((el) => {

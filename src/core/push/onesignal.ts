@@ -11,6 +11,7 @@ import { ui } from '../ui';
 import { escapeHtml } from '../escape';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
+import { http } from '../api/http';
 import type { ApplicantBO } from '../records';
 
 // The push service (`onesignalAPI`): the community's own notifications. Its keys come with the
@@ -89,7 +90,8 @@ function reportIds(bridge: DeviceBridge): void {
       kv.set(KV.oneSignalIds, ids);
       const messaging = bridge.cloudMessaging;
       if (!messaging) {
-        uc.updateApplicantOneSignal(ids.userId, kv.get<string>(KV.fcmToken) ?? '');
+        // a refresh the member did not ask for: no busy indicator over the screen
+        http.quietly(() => uc.updateApplicantOneSignal(ids.userId, kv.get<string>(KV.fcmToken) ?? ''));
         return;
       }
       messaging
@@ -98,7 +100,7 @@ function reportIds(bridge: DeviceBridge): void {
           if (token) kv.set(KV.fcmToken, token);
         })
         .catch((err: unknown) => log.warn('cloud-messaging token not read', err))
-        .finally(() => uc.updateApplicantOneSignal(ids.userId, kv.get<string>(KV.fcmToken) ?? ''));
+        .finally(() => http.quietly(() => uc.updateApplicantOneSignal(ids.userId, kv.get<string>(KV.fcmToken) ?? '')));
     })
     .catch((err: unknown) => log.warn('push ids not read', err));
   push.sendTags({ APP: 'Treskel', Type: 'APPLICANT' }).catch((err: unknown) => log.warn('push tags not sent', err));

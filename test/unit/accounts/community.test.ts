@@ -24,6 +24,7 @@ import { onesignalAPI } from '../../../src/core/push/onesignal';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork } from '../api/fake-network';
+import { firstScreenShown, resetFirstScreen } from '../../../src/core/first-screen';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
@@ -232,13 +233,17 @@ describe("the community's service keys", () => {
     expect(appKeys).toMatchObject(keys);
   });
 
-  it('re-applies the cached record without a request, stamp or toast', () => {
+  it('re-applies the cached record without a request, stamp or toast; the push service starts after the first screen', async () => {
+    resetFirstScreen();
     const entry = { communityPreferences: { id: 16, name: 'APPOINTMENT' } };
     kv.set('communityBO', profile({ onesignal_appId: 'os-app', cloudinaryPreset: 'p2' }, { communityPreferenceBOs: [entry] }));
     ux.mapCommunityProfileResonse();
     expect(appKeys.onesignal.appID).toBe('os-app');
     expect(appKeys.cloudinary.uploadPreset).toBe('p2');
     expect(uc.communityPreferenceBO).toEqual(entry);
+    expect(pushInit).not.toHaveBeenCalled();
+    firstScreenShown();
+    await new Promise((r) => setTimeout(r, 0));
     expect(pushInit).toHaveBeenCalledTimes(1);
     expect(kv.get('communityReload')).toBeUndefined();
     expect(ui.toast).not.toHaveBeenCalled();

@@ -312,6 +312,24 @@ describe('case save', () => {
 });
 
 describe('busy indicator and time-outs', () => {
+  it('raises no indicator for requests started as background work, and does for the next one', async () => {
+    const started = vi.fn();
+    const ended = vi.fn();
+    http.onStart(started);
+    http.onComplete(ended);
+    const check = net.hold('{"status":"SUCCESS"}');
+    const pending = http.quietly(() => apiservices.getAppVersion(() => undefined));
+    expect(net.sent).toHaveLength(1);
+    expect([started.mock.calls.length, http.running]).toEqual([0, 0]);
+    check.release();
+    await pending;
+    expect(ended).not.toHaveBeenCalled();
+    // the scope ended with the call: what the member asks for next shows the indicator again
+    net.hold('ux.loadActiveCasesResponse({"status":"SUCCESS"})').release();
+    await apiservices.loadActiveCases({ uuid: 'c' }, 'ux.loadActiveCasesResponse');
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
   it('lowers the indicator as soon as the case-list request is out', async () => {
     const started = vi.fn();
     http.onStart(started);

@@ -8,7 +8,7 @@ const ui = await vi.hoisted(async () => ({
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { kv } from '../../../src/core/stores/kv';
-import { caseFilter, localizeNames, type ListedCase } from '../../../src/cases/case-lists';
+import { caseFilter, loadActiveCasesResponse, localizeNames, type ListedCase } from '../../../src/cases/case-lists';
 import { commentRecord, conversationOf, openForComments } from '../../../src/cases/discussion';
 import { answerRows, webAddress } from '../../../src/cases/case-view';
 import { syncPageInit } from '../../../src/cases/sync-page';
@@ -40,6 +40,42 @@ describe('case list filter and names', () => {
     ];
     localizeNames(list, 'ru_RU');
     expect(list.map((c) => c.communityPreferencesByCaseType?.name)).toEqual(['Стигма', 'Broken', 'English only', 'Насилие']);
+  });
+});
+
+describe('a case list answer', () => {
+  it('shows every case with its localized type, and keeps on the device only what the list and the case view read', async () => {
+    kv.set('appLocale', 'ru_RU');
+    const questionnaire = summary({ en_US: 'Stigma', ru_RU: 'Стигма' });
+    const cases = [1, 2, 3].map((id) => ({
+      id,
+      status: id === 3 ? 12 : 9,
+      city: 'Minsk',
+      applicant: { id: 7, name: 'Alesia', phone: '375291234567' },
+      community: { uuid: 'c-1', email: 'c@x' },
+      communityPreferencesByCaseType: { id: 11, name: 'Stigma', summary: questionnaire },
+      communityPreferencesByServiceType: { id: 11, name: 'Stigma', summary: questionnaire },
+      jsonValue: { qInfo: { questionIndex: 0 } },
+      caseExtensions: [{ photoId: 'https://img.example/p.jpg', jsonValue: {} }],
+    }));
+    document.body.innerHTML = '<ul class="caseList"></ul>';
+    const into = document.querySelector('.caseList')!;
+    loadActiveCasesResponse({ status: 'SUCCESS', caseSetTO_Attributes_analysis: cases }, into);
+    expect(Array.from(into.querySelectorAll('.case-row-title')).map((t) => t.textContent)).toEqual(['Стигма', 'Стигма', 'Стигма']);
+    expect(into.querySelectorAll('.trigger-discuss')).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 0));
+    const kept = kv.get<ListedCase[]>('activeCases')!;
+    expect(kept[0]).toEqual({
+      id: 1,
+      status: 9,
+      city: 'Minsk',
+      showChat: true,
+      communityPreferencesByCaseType: { id: 11, name: 'Стигма' },
+      communityPreferencesByServiceType: { id: 11, name: 'Stigma' },
+      jsonValue: { qInfo: { questionIndex: 0 } },
+      caseExtensions: [{ photoId: 'https://img.example/p.jpg', jsonValue: {} }],
+    });
+    expect(localStorage.getItem('kv:activeCases')).not.toContain('375291234567');
   });
 });
 

@@ -36,7 +36,7 @@ describe('a full phone store', () => {
         return [...list.querySelectorAll('.case-row')];
       },
     ],
-  ])('still gives %s and drops the old copy', (_what, key, build) => {
+  ])('still gives %s and drops the old copy', async (_what, key, build) => {
     kv.set(KV.community, profile);
     kv.set(key, [{ from: 'another community' }]);
     const set = kv.set.bind(kv);
@@ -45,6 +45,8 @@ describe('a full phone store', () => {
       set(k, v, ttl);
     });
     const entries = build();
+    // the case list is kept just after its rows are drawn
+    await new Promise((r) => setTimeout(r, 0));
     expect(entries.length).toBeGreaterThan(1);
     expect(kv.get(key)).toBeUndefined();
   });

@@ -65,14 +65,13 @@ describe('the sections a community names', () => {
     expect((document.querySelector('.card-menu-item') as HTMLElement).style.height).toBe('');
   });
 
-  it('sizes every card of the block, shown or not, and centres the titles', () => {
+  it('counts the cards shown for the stylesheet, and sets no size of its own', () => {
     kv.set('communityBO', community(['Information']));
     reloadHomePageItems();
-    const cards = Array.from(document.querySelectorAll<HTMLElement>('.card-menu-item'));
-    // two cards are visible (Information and More) and share the whole window, there being no header
-    const height = `${window.innerHeight / 2}px`;
-    expect(cards.map((c) => c.style.height)).toEqual(cards.map(() => height));
-    const title = document.querySelector<HTMLElement>('.information-item .itemTitle')!;
-    expect([title.style.height, title.style.lineHeight]).toEqual([height, height]);
+    // Information and More are shown: the stylesheet shares the room between two
+    const block = document.querySelector<HTMLElement>('.homePageDiv')!;
+    expect(block.style.getPropertyValue('--home-cards')).toBe('2');
+    const sized = Array.from(document.querySelectorAll<HTMLElement>('.homePageDiv *')).filter((el) => el.style.height || el.style.lineHeight);
+    expect(sized).toEqual([]);
   });
 });

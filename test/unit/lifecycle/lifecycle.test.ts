@@ -38,6 +38,7 @@ import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { servicesFrom } from '../fakes/ui';
+import { firstScreenShown, resetFirstScreen } from '../../../src/core/first-screen';
 
 servicesFrom(application);
 
@@ -65,6 +66,7 @@ const projectUuid = config.uuid;
 
 beforeEach(() => {
   vi.clearAllMocks();
+  resetFirstScreen();
   localStorage.clear();
   document.body.innerHTML = '';
   uc.webApp = true;
@@ -194,6 +196,10 @@ describe('device-ready', () => {
     expect([api.isAPP, api.onDevice, api.hasNavigator, uc.webApp]).toEqual([true, true, true, false]);
     expect(uc.mydb?.name).toBe('VelmoraDatabase.db');
     expect(start).toHaveBeenCalledWith(config.firebase_config);
+    // the update check waits for the first screen, and runs in the background then
+    expect(uc.checkAppUpdate).not.toHaveBeenCalled();
+    firstScreenShown();
+    await settle();
     expect(uc.checkAppUpdate).toHaveBeenCalledOnce();
     // the plug-ins are asked in the order of the sequence, the version twice
     expect(phone.control.calls.filter((c) => c.plugin !== 'events').map((c) => `${c.plugin}.${c.method}`)).toEqual([

@@ -1,0 +1,246 @@
+// Long-list benchmark, at 4x CPU throttling, in rotating rounds with a fresh context per load:
+//   case list       the unresolved cases of a member with 1,000 cases against one with 10, from
+//                   the tap on the tab to the first screenful of rows (30) laid out and still for
+//                   a few frames; once as the local server answers (every case carries its
+//                   type's questionnaire: 10 MB for 1,000) and once with the community server's
+//                   own lean answer (about 1.5 MB for 1,000)
+//   questionnaire   a service of 200 questions against one of 10: from the tap on the service
+//                   to the rows laid out; and from the tap on Send to home laid out
+// It prints the median of the rounds' ratios (big against small) and their spread, then one line:
+// `case list: 1000 vs 10 rows 1.6x; questionnaire render: 200 vs 10 1.3x; questionnaire send: ...`
+// The goal is 2x at most each. ROUNDS (default 5), BENCH_DIR. The machine may be shared: the
+// rounds interleave the loads, so a busy spell costs both sides alike.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { serveDemoApp } from './demo-app.mjs';
+
+const ROUNDS = Number(process.env.ROUNDS || 5);
+const CPU = 4;
+const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
+const MEMBER = 101;
+
+const { executablePath, server: demo } = await serveDemoApp();
+const appDir = join(process.env.BENCH_DIR || 'dist-bench', 'app');
+await demo.close();
+const { startServer } = await import('../server/app.ts');
+const { textifyJsonFields } = await import('../server/data.ts');
+const base = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8')));
+
+/** A server whose member has `n` unresolved cases. */
+async function serverWithCases(n) {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-lists-'));
+  cpSync('server/fixtures', dir, { recursive: true });
+  const fixture = JSON.parse(readFileSync('server/fixtures/cases.json', 'utf8'));
+  const model = fixture.find((c) => c.applicant?.id === MEMBER && c.status === 9);
+  const cases = Array.from({ length: n }, (_, i) => ({ ...structuredClone(model), id: 100_000 + i, createdAt: Date.now() - i * 60_000 }));
+  writeFileSync(join(dir, 'cases.json'), JSON.stringify(cases));
+  return startServer({ port: 0, distDir: appDir, fixturesDir: dir, editionPath: 'editions/demo.json' });
+}
+
+const KINDS = [
+  ['Radio', ['One', 'Two', 'Three', 'Four']],
+  ['Checkbox', ['One', 'Two', 'Three', 'Four']],
+  ['Dropdown', ['One', 'Two', 'Three', 'Four']],
+  ['Text'],
+  ['Number'],
+  ['Date'],
+];
+
+/** n questions of every kind, none of them mandatory, so Send goes straight out */
+function questions(n) {
+  return Array.from({ length: n }, (_, i) => {
+    const [kind, nominal] = KINDS[i % KINDS.length];
+    return { data: { en_US: { name: `Question ${i}`, type: { value: kind }, ...(nominal ? { nominal } : {}) } }, dependantIndex: -1, dependantAnswer: [], isMandatory: false };
+  });
+}
+
+function community(n) {
+  const c = structuredClone(base);
+  const pref = c.communityPreferenceBOs[0].communityPreferences;
+  const summary = JSON.parse(pref.summary);
+  summary.oWholeData.questions = questions(n);
+  pref.summary = JSON.stringify(summary);
+  return { status: 'SUCCESS', ...c };
+}
+
+const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
+const applicantBO = { status: 'SUCCESS', applicant: { id: MEMBER, name: 'Alesia', userType: 'General', other: '{}', community: { uuid: UUID } } };
+const current = '.view-main .page-current';
+
+async function member(url, communityBO) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 760 },
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { latitude: 53.9023, longitude: 27.5619 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript((stored) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem('kv:' + k, JSON.stringify({ v, e: 0 }));
+    sessionStorage.setItem('__seeded', '1');
+  }, { applicantBO, communityBO, appLocale: 'en_US', communityReload: '' });
+  // tsx keeps function names with a helper the page does not have
+  await context.addInitScript('window.__name = window.__name || ((f) => f);');
+  // the time of the first frame after which the checked state stayed the same for three frames;
+  // the checks live in the page: its policy allows no code made from text
+  await context.addInitScript(() => {
+    const checks = {
+      rows: (n) => {
+        // the first screenful: a long list draws the rest as the member scrolls
+        const rows = document.querySelectorAll('.view-main .page-current #activecases .caseList .case-row');
+        if (rows.length !== Math.min(n, 30)) return undefined;
+        // laid out; where it sits may move with the page's other late parts
+        return rows[0].getBoundingClientRect().height > 0 ? String(n) : undefined;
+      },
+      questions: (n) => {
+        const rows = document.querySelectorAll('.view-main .page-current[data-name="editor"] .questionContainer .requestCallback');
+        if (rows.length !== n) return undefined;
+        return rows[0].getBoundingClientRect().height > 0 ? String(n) : undefined;
+      },
+      home: () => {
+        const page = document.querySelector('.view-main .page-current[data-name="home"]');
+        const cards = page ? Array.from(page.querySelectorAll('.card-menu-item')).filter((c) => c.getBoundingClientRect().height > 0) : [];
+        return cards.length > 1 && !document.querySelector('.preloader-modal') ? cards.map((c) => c.getBoundingClientRect().top).join('|') : undefined;
+      },
+    };
+    window.__watch = (name, arg) => {
+      window.__at = performance.now();
+      window.__done = window.__settled(() => {
+        try {
+          return checks[name](arg);
+        } catch {
+          return undefined;
+        }
+      });
+    };
+    window.__settled = (check) =>
+      new Promise((done) => {
+        let since;
+        let last;
+        let count = 0;
+        const frame = (now) => {
+          const seen = check();
+          if (seen === undefined || seen !== last) {
+            since = seen === undefined ? undefined : now;
+            count = seen === undefined ? 0 : 1;
+          } else count++;
+          last = seen;
+          if (since !== undefined && count >= 3) done(since);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector(`${current}[data-name="home"] .page-layout`);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, throttle: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU }) };
+}
+
+/** Starts a settle watch in the page, runs the tap, and gives the ms from the tap to settled. */
+async function timed(page, check, arg, tap) {
+  await page.evaluate(([check, arg]) => window.__watch(check, arg), [check, arg]);
+  await tap();
+  return page.evaluate(async () => (await window.__done) - window.__at);
+}
+
+/**
+ * The case list's answer as the community server itself sends it: its cases name their types
+ * without each carrying the whole questionnaire again (about 1.5 kB a case), where the local
+ * server's cases carry it twice (about 10 kB a case).
+ */
+async function leanAnswers(page) {
+  await page.route(/tuple_countSummary_truncated_analysis\.json/, async (route) => {
+    const res = await route.fetch();
+    const text = await res.text();
+    const open = text.indexOf('(');
+    const answer = JSON.parse(text.slice(open + 1, text.lastIndexOf(')')));
+    for (const c of answer.caseSetTO_Attributes_analysis ?? []) {
+      for (const key of ['communityPreferencesByCaseType', 'communityPreferencesByServiceType']) if (c[key]) delete c[key].summary;
+    }
+    await route.fulfill({ response: res, body: `${text.slice(0, open)}(${JSON.stringify(answer)})` });
+  });
+}
+
+async function caseList(url, n, lean = false) {
+  const { context, page, throttle } = await member(url, community(10));
+  try {
+    if (lean) await leanAnswers(page);
+    await page.evaluate(() => window.__velmora.ui.navigate('cases.html'));
+    await page.waitForSelector(`${current}[data-name="cases"] .trigger-active-case`);
+    await throttle();
+    return await timed(page, 'rows', n, () => page.locator(`${current} .trigger-active-case`).click());
+  } finally {
+    await context.close();
+  }
+}
+
+async function questionnaire(url, n) {
+  const { context, page, throttle } = await member(url, community(n));
+  try {
+    await page.evaluate(() => window.__velmora.ui.navigate('cases.html'));
+    await page.waitForSelector(`${current}[data-name="cases"] .trigger-services`);
+    await throttle();
+    const render = await timed(page, 'questions', n, () => page.locator(`${current} .trigger-services`).first().click());
+    const send = await timed(page, 'home', undefined, () => page.locator(`${current} .trigger-submit`).click());
+    return { render, send };
+  } finally {
+    await context.close();
+  }
+}
+
+const servers = { 10: await serverWithCases(10), 1000: await serverWithCases(1000) };
+const plain = await startServer({ port: 0, distDir: appDir, editionPath: 'editions/demo.json' });
+const runs = { list10: [], list1000: [], lean10: [], lean1000: [], render10: [], render200: [], send10: [], send200: [] };
+const jobs = {
+  list10: async () => runs.list10.push(await caseList(servers[10].url, 10)),
+  list1000: async () => runs.list1000.push(await caseList(servers[1000].url, 1000)),
+  lean10: async () => runs.lean10.push(await caseList(servers[10].url, 10, true)),
+  lean1000: async () => runs.lean1000.push(await caseList(servers[1000].url, 1000, true)),
+  q10: async () => {
+    const r = await questionnaire(plain.url, 10);
+    runs.render10.push(r.render);
+    runs.send10.push(r.send);
+  },
+  q200: async () => {
+    const r = await questionnaire(plain.url, 200);
+    runs.render200.push(r.render);
+    runs.send200.push(r.send);
+  },
+};
+const order = Object.keys(jobs);
+for (const job of order) await jobs[job](); // warm the servers and the disk cache
+for (const k of Object.keys(runs)) runs[k].length = 0;
+for (let round = 0; round < ROUNDS; round++) {
+  const shift = round % order.length;
+  for (const job of [...order.slice(shift), ...order.slice(0, shift)]) await jobs[job]();
+}
+await browser.close();
+for (const s of [...Object.values(servers), plain]) await s.close();
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const line = [];
+console.log(`\nlong lists: ${ROUNDS} rounds, rotating order, fresh context each, ${CPU}x CPU throttling (ms from the tap to laid out and still)`);
+for (const [label, big, small, what] of [
+  ['case list', 'list1000', 'list10', '1000 vs 10 rows'],
+  ['case list, lean answer', 'lean1000', 'lean10', '1000 vs 10 rows'],
+  ['questionnaire render', 'render200', 'render10', '200 vs 10'],
+  ['questionnaire send', 'send200', 'send10', '200 vs 10'],
+]) {
+  const ratios = runs[big].map((t, i) => t / runs[small][i]);
+  const m = median(ratios);
+  console.log(
+    `  ${label.padEnd(22)} ${median(runs[big]).toFixed(0).padStart(6)} against ${median(runs[small]).toFixed(0).padStart(5)} ms  ${m.toFixed(2)}x` +
+      ` (spread ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}; goal 2 at most)`,
+  );
+  line.push(`${label}: ${what} ${m.toFixed(2)}x`);
+}
+console.log(line.join('; '));

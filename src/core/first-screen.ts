@@ -1,0 +1,49 @@
+import { http } from './api/http';
+import { log } from './log';
+
+// Work the member did not ask for (the update check, the push registration, refreshes of stored
+// records) waits until the first screen is on show, and then runs in the background: the
+// screen never waits on it and no busy indicator covers it.
+
+/** a first screen that never says so does not hold the background work back for longer */
+export const FIRST_SCREEN_GRACE_MS = 5000;
+
+let shown = false;
+let grace: ReturnType<typeof setTimeout> | undefined;
+const waiting: Array<[what: string, fn: () => unknown]> = [];
+
+function run(what: string, fn: () => unknown): void {
+  setTimeout(() => {
+    try {
+      const out = http.quietly(fn);
+      if (out instanceof Promise) out.catch((err: unknown) => log.error(`${what} failed`, err));
+    } catch (err) {
+      log.error(`${what} failed`, err);
+    }
+  }, 0);
+}
+
+/** Runs `fn` in the background once the first screen is shown (at once after that). */
+export function afterFirstScreen(what: string, fn: () => unknown): void {
+  if (shown) {
+    run(what, fn);
+    return;
+  }
+  waiting.push([what, fn]);
+  grace ??= setTimeout(firstScreenShown, FIRST_SCREEN_GRACE_MS);
+}
+
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  if (grace) clearTimeout(grace);
+  for (const [what, fn] of waiting.splice(0)) run(what, fn);
+}
+
+/** For tests: a new start. */
+export function resetFirstScreen(): void {
+  shown = false;
+  if (grace) clearTimeout(grace);
+  grace = undefined;
+  waiting.length = 0;
+}

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { launch, openApp, server } from './harness';
+import { textifyJsonFields } from '../../server/data';
+
+// A member with many cases: the list draws a screenful at once and the rest as it is scrolled.
+
+const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
+const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
+const member = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID } } };
+const MANY = 150;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => server.reset('phone'));
+
+describe('a long case list', () => {
+  it('shows the first rows at once, every row once scrolled to the end, and each row opens its own case', async () => {
+    const { page, context } = await openApp(browser, { stored: { applicantBO: member, communityBO: community, appLocale: 'en_US' } });
+    // the server's answer for this member, its first case repeated under new numbers
+    await page.route(/tuple_countSummary_truncated_analysis\.json/, async (route) => {
+      const res = await route.fetch();
+      const text = await res.text();
+      const open = text.indexOf('(');
+      const answer = JSON.parse(text.slice(open + 1, text.lastIndexOf(')')));
+      const model = answer.caseSetTO_Attributes_analysis[0];
+      answer.caseSetTO_Attributes_analysis = Array.from({ length: MANY }, (_, i) => ({ ...model, id: 70_000 + i }));
+      await route.fulfill({ response: res, body: `${text.slice(0, open)}(${JSON.stringify(answer)})` });
+    });
+    await page.waitForSelector('.view-main .page-current[data-name="home"]');
+    await page.evaluate(() => (window as any).__velmora.ui.navigate('cases.html?type=activeCase'));
+    const rows = page.locator('.view-main .page-current #activecases .case-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const first = await rows.count();
+    expect(first).toBeLessThan(MANY);
+    // the first rows fill the screen
+    const lastShown = await rows.nth(first - 1).boundingBox();
+    expect(lastShown!.y).toBeGreaterThan(760);
+
+    for (let i = 0; i < 20 && (await rows.count()) < MANY; i++) {
+      await page.locator('.view-main .page-current .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(50);
+    }
+    expect(await rows.count()).toBe(MANY);
+    const ids = await page.locator('.view-main .page-current #activecases .case-row').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.caseId));
+    expect(new Set(ids).size).toBe(MANY);
+    expect(ids.at(-1)).toBe(String(70_000 + MANY - 1));
+
+    // a row drawn late works like the first ones
+    await rows.last().locator('.trigger-discuss').click();
+    await page.waitForSelector('.view-main .page-current[data-name="case-comments"]');
+    expect(page.url()).toContain(`caseID=${70_000 + MANY - 1}`);
+    await context.close();
+  });
+});
