@@ -109,7 +109,8 @@ describe('a peer room in Russian', () => {
     await page.fill('.page-current .message-input input', 'Привет');
     await page.press('.page-current .message-input input', 'Enter');
     await expect.poll(() => footers().then((f) => f.length)).toBe(4);
-    expect((await footers()).at(-1)).toMatch(/^Сегодня в \d{1,2}:\d\d$/);
+    // pending first, then dated once the database has it
+    await expect.poll(() => footers().then((f) => f.at(-1))).toMatch(/^Сегодня в \d{1,2}:\d\d$/);
     await context.close();
   });
 });
@@ -233,6 +234,8 @@ describe('sending that fails, and a group room', () => {
     // the second try goes through
     await a.page.click('.page-current .message-input .submit');
     await expect.poll(() => bubbles(a.page).then((l) => l.at(-1)?.text)).toBe('важно');
+    // its push goes once the database has it: within this journey, not the next one's
+    await expect.poll(async () => (await server.log('phone')).some((r) => r.url.endsWith('/ext/fcm/fcm/send'))).toBe(true);
     await a.context.close();
   });
 
