@@ -3,7 +3,8 @@ import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { build } from '../core/settings';
-import { callOp, openOutside } from './outside';
+import { ui } from '../core/ui';
+import { callOp } from './outside';
 
 // The about page: the app's name and version, the community's logo, and the maker's site.
 
@@ -13,7 +14,7 @@ export const MAKER_SITE = 'https://velmora.example';
 function aboutInit(page: PageData): void {
   const root = page.el;
   root.querySelectorAll('.about-name').forEach((el) => (el.textContent = build.productName));
-  root.querySelectorAll('.trigger-powered-by').forEach((el) => onTap(el, () => openOutside(MAKER_SITE)));
+  root.querySelectorAll('.trigger-powered-by').forEach((el) => onTap(el, () => ui.openOutside(MAKER_SITE)));
   void uc.loadAppVersion();
   callOp(uc, 'uc', 'branding');
 }

@@ -281,15 +281,13 @@ function installAlert(core: Core): void {
   Object.assign(uc, {
     sosAlert(): void {
       if (core.db.sosPreferences.length === 0) {
-        core.ui.framework.dialog
-          .create({
-            text: escapeHtml(translateKeyIfExist('lbl.noSOS', 'No SOS preferences available!!')),
-            buttons: [
-              { text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')), onClick: () => core.ui.navigate('more.html') },
-              { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
-            ],
-          })
-          .open();
+        core.ui.dialog({
+          text: translateKeyIfExist('lbl.noSOS', 'No SOS preferences available!!'),
+          buttons: [
+            { text: translateKeyIfExist('lbl.ok', 'OK'), onClick: () => core.ui.navigate('more.html') },
+            { text: translateKeyIfExist('lbl.Cancel', 'CANCEL') },
+          ],
+        });
         return;
       }
       // one alert at a time: a second tap during the countdown or the sending changes nothing
