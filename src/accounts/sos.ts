@@ -132,7 +132,7 @@ function contactsInit(core: Core, renderContacts: ReturnType<typeof makeRenderCo
       search?.addEventListener('input', () => showFiltered(root, search.value));
 
       root.querySelectorAll('.trigger-save').forEach((el) =>
-        onTap(el, () => core.apiservices.saveGroup(page.query.group, tickedContacts(listed, ticked), () => core.uc.updatedSOS())),
+        onTap(el, () => saveContacts(core, tickedContacts(listed, ticked))),
       );
       // the list fills as the page opens
       if (ptr) core.ui.framework.ptr.refresh(ptr);
@@ -185,6 +185,17 @@ function showCount(tick: number): void {
 function hideDisplay(): void {
   display?.remove();
   display = undefined;
+}
+
+/** Replaces the stored SOS contacts with the ticked ones, then says so. */
+function saveContacts(core: Core, contacts: SosContact[]): void {
+  core.db.updateSOSPreferences(contacts);
+  try {
+    core.uc.updatedSOS();
+  } catch (err) {
+    log.error('SOS contacts saved failed', err);
+  }
+  core.ui.toast(translateKeyIfExist('lbl.sosUpdated', 'SOS preferences updated!'));
 }
 
 // ---- sending -------------------------------------------------------------------------------
