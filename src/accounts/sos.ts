@@ -11,6 +11,7 @@ import { escapeHtml } from '../core/escape';
 import { translateKeyIfExist } from '../core/translations';
 import { storedApplicant } from '../core/records';
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 import {
   COUNTDOWN_TICKS,
   LOCATION_DETECTED,
@@ -138,7 +139,7 @@ function contactsInit(core: Core, renderContacts: ReturnType<typeof makeRenderCo
       if (ptr) core.ui.framework.ptr.refresh(ptr);
       else read();
     } catch (err) {
-      core.ui.alert(String(err instanceof Error ? err.message : err));
+      core.ui.alert(errorText(err));
     }
   };
 }
@@ -199,10 +200,6 @@ function saveContacts(core: Core, contacts: SosContact[]): void {
 }
 
 // ---- sending -------------------------------------------------------------------------------
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Sends one SOS text; the outcome decides the case and what the member is told. */
 async function sendOne(core: Core, address: string, phoneNumber: string): Promise<SendResult> {

@@ -13,6 +13,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
 import { hasNextPage, logMessages, splitPlayers, text, type Player, type PlayerPage, type PlayerRow } from './push-players';
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 import { useComponents } from '../core/components';
 import { othersOnly } from './user-list';
 import '../styles/chat.css';
@@ -209,7 +210,7 @@ export function peerNotiSubscribe(core: Core, entries: unknown): void {
     const topic = `${core.config.chatPrefix}_${getUnreadChatRoom(memberId, e.applicant?.id)}`;
     messaging.subscribe(topic).then(
       () => log.info('pair topic subscribed'),
-      (err: unknown) => log.warn('pair topic not subscribed', err instanceof Error ? err.message : err),
+      (err: unknown) => log.warn('pair topic not subscribed', errorText(err)),
     );
   }
 }

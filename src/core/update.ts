@@ -10,6 +10,7 @@ import { storedCommunity } from './records';
 import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
 import { log } from './log';
+import { errorNotice } from './error-text';
 import { hooks } from './hooks';
 
 /** hour (1–12), minutes (a number from 10, else "0" and the digit), seconds, AM/PM, hour (0–23) */
@@ -80,10 +81,6 @@ export function isAppleBrowser(userAgent: string): boolean {
 
 function bridge(): DeviceBridge | null {
   return services.bridge();
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function onIOS(b: DeviceBridge | null): Promise<boolean> {
@@ -194,7 +191,7 @@ Object.assign(uc, {
     try {
       enabled = await diagnostics.isLocationEnabled();
     } catch (error) {
-      ui.alert(translateKeyIfExist('lbl.error', 'The following error occurred: ') + failureText(error));
+      ui.alert(errorNotice(error));
       return;
     }
     uc.deviceState.gps = enabled;

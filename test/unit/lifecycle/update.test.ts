@@ -280,6 +280,22 @@ describe('location-services check', () => {
     await settle();
     expect(switched()).toEqual([settings]);
   });
+
+  it('says so in an app alert when the phone cannot tell, and leaves the state as it was', async () => {
+    const native = vi.fn();
+    const before = window.alert;
+    window.alert = native;
+    try {
+      uc.deviceState.gps = true;
+      onPhone({ fail: { diagnostics: 'location service gone' } });
+      await uc.checkLocationIsEnabled();
+      expect(ui.alert.mock.calls).toEqual([[expect.stringMatching(/^The following error occurred: .*location service gone/)]]);
+      expect(native).not.toHaveBeenCalled();
+      expect(uc.deviceState.gps).toBe(true);
+    } finally {
+      window.alert = before;
+    }
+  });
 });
 
 describe('date helpers', () => {
