@@ -175,9 +175,9 @@ describe('request builders', () => {
 
   it('reads the push players with the community’s keys, and sends nothing without both', async () => {
     kv.set('communityBO', { community: { onesignal_appId: 'app-1', onesignal_restApi: '' } });
-    await apiservices.onesignalUsers(0, () => {});
+    expect(await apiservices.onesignalUsers(0, () => {})).toBeUndefined();
     expect(net.sent).toHaveLength(0);
-    expect(ui.indicator.hide).toHaveBeenCalledTimes(1);
+    expect(ui.indicator.hide).not.toHaveBeenCalled();
 
     kv.set('communityBO', { community: { onesignal_appId: 'app-1', onesignal_restApi: 'rest-9' } });
     const players = vi.fn();
