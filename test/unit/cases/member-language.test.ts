@@ -84,7 +84,9 @@ describe('a completed survey, read-only', () => {
     rows.map((r) => ({
       title: r.querySelector('.case-answer-title')?.textContent,
       chosen: [...r.querySelectorAll<HTMLInputElement>('input:checked')].map((i) => i.nextElementSibling?.textContent),
-      value: r.querySelector('select option')?.textContent ?? r.querySelector<HTMLInputElement>('input:not([type=radio]):not([type=checkbox])')?.value,
+      value:
+        r.querySelector('select option')?.textContent ??
+        r.querySelector<HTMLInputElement | HTMLTextAreaElement>('textarea, input:not([type=radio]):not([type=checkbox])')?.value,
     }));
 
   it('answered in English and read in Russian shows every answer in Russian', () => {
