@@ -1,8 +1,8 @@
 import type { Core } from '../core/core';
 import { log } from '../core/log';
 
-// Small pieces the member's screens share: links to other page files, and addresses opened in
-// the system browser outside the app.
+// Small pieces the member's screens share: the device services, social addresses, and calls of
+// operations other features build.
 
 let core: Core | undefined;
 
