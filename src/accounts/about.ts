@@ -3,7 +3,7 @@ import type { Pages } from '../core/later';
 import { onTap } from '../core/pages/global';
 import { uc } from '../core/controller';
 import { build } from '../core/settings';
-import { openOutside } from './outside';
+import { ui } from '../core/ui';
 import { log } from '../core/log';
 
 // The about page: the app's name and version, the community's logo, and the maker's site.
@@ -14,7 +14,7 @@ export const MAKER_SITE = 'https://velmora.example';
 function aboutInit(page: PageData): void {
   const root = page.el;
   root.querySelectorAll('.about-name').forEach((el) => (el.textContent = build.productName));
-  root.querySelectorAll('.trigger-powered-by').forEach((el) => onTap(el, () => openOutside(MAKER_SITE)));
+  root.querySelectorAll('.trigger-powered-by').forEach((el) => onTap(el, () => ui.openOutside(MAKER_SITE)));
   void uc.loadAppVersion();
   // built by the community profile's install: a page shown without it still draws, and says so in the log
   if (typeof uc.branding === 'function') uc.branding();

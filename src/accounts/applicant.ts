@@ -191,6 +191,9 @@ export function keepApplicant(answer: ApplicantBO): void {
   uc.applicantBO = answer;
 }
 
+// down before the answer is handled, whatever it is: the answer's screen may raise its own
+const PRELOADER_DOWN = { onEnd: () => ui.preloader.hide() };
+
 export async function registerAsApplicant(details: RegistrationDetails = {}, kind?: string): Promise<void> {
   // the next feature that needs a position reads it afresh
   uc.currentPosition = '';
@@ -200,9 +203,9 @@ export async function registerAsApplicant(details: RegistrationDetails = {}, kin
       pushDetailsBO: pushDetails(await deviceInfo()),
     };
     if (kind === 'triggerSkip') {
-      await apiservices.registerApplicant(record, REGISTRATION_HANDLER);
+      await apiservices.registerApplicant(record, REGISTRATION_HANDLER, PRELOADER_DOWN);
     } else {
-      await apiservices.validateAndRegisterApplicant(record, (answer: unknown) => ux.registerAsApplicantCallback(answer));
+      await apiservices.validateAndRegisterApplicant(record, (answer: unknown) => ux.registerAsApplicantCallback(answer), PRELOADER_DOWN);
     }
   } catch (err) {
     log.error('registration not sent', err);

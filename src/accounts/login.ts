@@ -70,14 +70,19 @@ export async function searchByPhone(request: { phone: string }): Promise<void> {
   const uuid = config.uuid || kv.get<string>(KV.appUUID) || '';
   const mine: Search = { phone: request.phone };
   search = mine;
-  await apiservices.searchApplicant({ phone: request.phone, uuid }, (answer: unknown) => {
-    // an answer belongs to its own search: a later CHECK must never take an earlier number's member
-    if (search !== mine) {
-      log.info('phone search answer of an earlier search; ignored');
-      return;
-    }
-    return ux.searchApplicantCallback(answer);
-  });
+  try {
+    await apiservices.searchApplicant({ phone: request.phone, uuid }, (answer: unknown) => {
+      // an answer belongs to its own search: a later CHECK must never take an earlier number's member
+      if (search !== mine) {
+        log.info('phone search answer of an earlier search; ignored');
+        return;
+      }
+      return ux.searchApplicantCallback(answer);
+    });
+  } finally {
+    // after the answer's own screen work, answered, failed or timed out
+    ui.indicator.hide();
+  }
 }
 
 function answerCode(entered: string): void {

@@ -1,8 +1,6 @@
 import type { Core } from '../core/core';
-import { log } from '../core/log';
 
-// Small pieces the member's screens share: links to other page files, and addresses opened in
-// the system browser outside the app.
+// Small pieces the member's screens share: the device services and social addresses.
 
 let core: Core | undefined;
 
@@ -17,27 +15,6 @@ export function device(): Core['device'] | undefined {
     // the app object is not there yet
     return undefined;
   }
-}
-
-/** Opens an https address outside the app; anything else is refused. */
-export function openOutside(address: string): void {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    log.warn('outside address refused: not an address');
-    return;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    log.warn('outside address refused: scheme', url.protocol);
-    return;
-  }
-  const browser = device()?.bridge?.externalBrowser;
-  if (browser) {
-    browser.open(url.href).catch((err) => log.warn('system browser did not open', err));
-    return;
-  }
-  window.open(url.href, '_blank', 'noopener');
 }
 
 /** A social value is an address without its scheme; an empty or unreadable one gives nothing. */

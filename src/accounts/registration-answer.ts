@@ -4,7 +4,6 @@ import type { Ux } from '../core/ux';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { escapeHtml } from '../core/escape';
 import { translateKeyIfExist } from '../core/translations';
 import { loadPage } from '../core/pages/global';
 import { ui } from '../core/ui';
@@ -29,14 +28,10 @@ export function afterRegistration(registration: boolean, project: string, chosen
 }
 
 function duplicateNotice(): void {
-  ui.framework.dialog
-    .create({
-      text: escapeHtml(
-        translateKeyIfExist('lbl.duplicateUser', 'You are already a registered user. Please login by clicking on Already a user'),
-      ),
-      buttons: [{ text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')) }],
-    })
-    .open();
+  ui.dialog({
+    text: translateKeyIfExist('lbl.duplicateUser', 'You are already a registered user. Please login by clicking on Already a user'),
+    buttons: [{ text: translateKeyIfExist('lbl.ok', 'OK') }],
+  });
 }
 
 export function registerAsApplicantCallback(answer: unknown): void {

@@ -7,11 +7,10 @@ import { kv } from '../core/stores/kv';
 import { KV, LS } from '../core/stores/keys';
 import { clearAllLocalData } from '../core/stores/clear';
 import { translations, translateKeyIfExist } from '../core/translations';
-import { escapeHtml } from '../core/escape';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
 import { communityKeyValuePairs, storedApplicant, storedCommunity } from '../core/records';
-import { device, openOutside, socialAddress } from './outside';
+import { device, socialAddress } from './outside';
 import '../styles/accounts.css';
 import type { UxHandlerName } from '../core/ux';
 
@@ -72,12 +71,7 @@ export function clearDevice(): void {
 }
 
 function ask(text: string, ok: string, cancel: string, onOk: () => void): void {
-  ui.framework.dialog
-    .create({
-      text: escapeHtml(text),
-      buttons: [{ text: escapeHtml(ok), onClick: onOk }, { text: escapeHtml(cancel) }],
-    })
-    .open();
+  ui.dialog({ text, buttons: [{ text: ok, onClick: onOk }, { text: cancel }] });
 }
 
 function reset(): void {
@@ -175,19 +169,19 @@ function settingsInit(page: PageData): void {
   root.querySelectorAll<HTMLAnchorElement>('.twitterLink').forEach((el) => {
     if (twitter) el.href = twitter;
     onTap(el, () => {
-      if (twitter) openOutside(twitter);
+      if (twitter) ui.openOutside(twitter);
     });
   });
   const telegram = socialAddress(pairs?.telegram) ?? TELEGRAM_SITE;
   root.querySelectorAll<HTMLAnchorElement>('.telegramLink').forEach((el) => {
     el.href = telegram;
-    onTap(el, () => openOutside(telegram));
+    onTap(el, () => ui.openOutside(telegram));
   });
   root.querySelectorAll('.facebookLink').forEach((el) =>
     onTap(el, () => {
       // read on the tap: a reload may have brought the address since the page opened
       const facebook = socialAddress(storedPairs()?.facebook);
-      if (facebook) openOutside(facebook);
+      if (facebook) ui.openOutside(facebook);
     }),
   );
 }

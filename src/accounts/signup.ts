@@ -100,8 +100,10 @@ function verifyEmail(p: OpenPopup): void {
     ui.alert(translateKeyIfExist('lbl.enterEmail', 'Please Enter your Email ID'));
     return;
   }
-  // a refusal tells the member itself
-  if (!apiservices.validateEmail(address)) return;
+  if (!apiservices.validateEmail(address)) {
+    ui.alert(translateKeyIfExist('lbl.invalidAddress', 'You have entered an invalid email address!'));
+    return;
+  }
   emailSent = address;
   void apiservices.verify_email({ email: address }, 'ux.verifyemailResponse');
   p.close();

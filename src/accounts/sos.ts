@@ -12,6 +12,7 @@ import { escapeHtml } from '../core/escape';
 import { translateKeyIfExist } from '../core/translations';
 import { storedApplicant } from '../core/records';
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 import {
   COUNTDOWN_TICKS,
   LOCATION_DETECTED,
@@ -133,13 +134,13 @@ function contactsInit(core: Core, renderContacts: ReturnType<typeof makeRenderCo
       search?.addEventListener('input', () => showFiltered(root, search.value));
 
       root.querySelectorAll('.trigger-save').forEach((el) =>
-        onTap(el, () => core.apiservices.saveGroup(page.query.group, tickedContacts(listed, ticked), () => core.uc.updatedSOS())),
+        onTap(el, () => saveContacts(core, tickedContacts(listed, ticked))),
       );
       // the list fills as the page opens
       if (ptr) core.ui.framework.ptr.refresh(ptr);
       else read();
     } catch (err) {
-      core.ui.alert(String(err instanceof Error ? err.message : err));
+      core.ui.alert(errorText(err));
     }
   };
 }
@@ -188,11 +189,18 @@ function hideDisplay(): void {
   display = undefined;
 }
 
-// ---- sending -------------------------------------------------------------------------------
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+/** Replaces the stored SOS contacts with the ticked ones, then says so. */
+function saveContacts(core: Core, contacts: SosContact[]): void {
+  core.db.updateSOSPreferences(contacts);
+  try {
+    core.uc.updatedSOS();
+  } catch (err) {
+    log.error('SOS contacts saved failed', err);
+  }
+  core.ui.toast(translateKeyIfExist('lbl.sosUpdated', 'SOS preferences updated!'));
 }
+
+// ---- sending -------------------------------------------------------------------------------
 
 /** Sends one SOS text; the outcome decides the case and what the member is told. */
 async function sendOne(core: Core, address: string, phoneNumber: string): Promise<SendResult> {
@@ -282,15 +290,13 @@ function installAlert(core: Core): void {
   Object.assign(uc, {
     sosAlert(): void {
       if (core.db.sosPreferences.length === 0) {
-        core.ui.framework.dialog
-          .create({
-            text: escapeHtml(translateKeyIfExist('lbl.noSOS', 'No SOS preferences available!!')),
-            buttons: [
-              { text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')), onClick: () => core.ui.navigate('more.html') },
-              { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
-            ],
-          })
-          .open();
+        core.ui.dialog({
+          text: translateKeyIfExist('lbl.noSOS', 'No SOS preferences available!!'),
+          buttons: [
+            { text: translateKeyIfExist('lbl.ok', 'OK'), onClick: () => core.ui.navigate('more.html') },
+            { text: translateKeyIfExist('lbl.Cancel', 'CANCEL') },
+          ],
+        });
         return;
       }
       // one alert at a time: a second tap during the countdown or the sending changes nothing

@@ -289,6 +289,9 @@ function showFailed(targets: Element[], retry: () => void): void {
   for (const t of targets) t.replaceChildren(failedListRow(retry));
 }
 
+// the lists show their own pull-to-refresh and rows: the app-wide busy indicator stays down
+const LIST_STEPS = { afterSend: () => ui.indicator.hide() };
+
 export const caseListOps = {
   loadActiveCases(statusList: number[]): void {
     const filter = caseFilter(Array.isArray(statusList) ? statusList : UNRESOLVED);
@@ -305,7 +308,7 @@ export const caseListOps = {
         }
         if (isRefusal(answer)) showFailed(lists(), retry);
         else ux.loadActiveCasesResponse(answer, into);
-      })
+      }, LIST_STEPS)
       .then((out) => {
         if (!out.delivered && mine === latest) showFailed(lists(), retry);
       });
@@ -319,7 +322,7 @@ export const caseListOps = {
       .loadActiveCases(filter, 'ux.loadCompletedSurveyResponse', (answer) => {
         if (isRefusal(answer)) showFailed(lists(), retry);
         else ux.loadCompletedSurveyResponse(answer);
-      })
+      }, LIST_STEPS)
       .then((out) => {
         if (!out.delivered) showFailed(lists(), retry);
       });

@@ -20,7 +20,7 @@ export const CASE_PAGES: PageFiles = {
   surveyLinkedCases: ['survey/survey-linked-cases.html'],
   surveyEditor: ['survey/survey-editor.html'],
 };
-export const CASE_UC = ['preCreateCase', 'createCase', 'createQuestions', 'rateApp', 'triggerNotification'] as const;
+export const CASE_UC = ['preCreateCase', 'createCase', 'sendCase', 'createQuestions', 'rateApp', 'triggerNotification'] as const;
 export const CASE_UX = [
   'communityPreferencesResponse',
   'linkedCommunityPreferencesResponse',

@@ -7,6 +7,7 @@ import { services } from '../core/services';
 import { formStore, bindFormStore } from '../core/stores/forms';
 import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
 import { ui } from '../core/ui';
+import { errorText } from '../core/error-text';
 import { onTap } from '../core/pages/global';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
@@ -219,8 +220,7 @@ export async function scanBarcode(root: HTMLElement): Promise<void> {
     uc.caseBarCodeSummary = String(result.text ?? '');
     closeSheet(root);
   } catch (err) {
-    const reason = err instanceof Error ? err.message : String(err);
-    ui.alert(translateKeyIfExist('lbl.scanFailed', 'Scanning failed: ') + reason);
+    ui.alert(translateKeyIfExist('lbl.scanFailed', 'Scanning failed: ') + errorText(err));
   }
 }
 

@@ -1,7 +1,6 @@
 import { db } from '../core/stores/db';
 import { uc } from '../core/controller';
 import { ui } from '../core/ui';
-import { escapeHtml } from '../core/escape';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import { buildQueueEntry, QUEUE_LIMIT, type CaseRecord, type QueueEntry } from './queue-entry';
@@ -40,12 +39,7 @@ export function queueCaseQuietly(type: string, record: CaseRecord): boolean {
 }
 
 function okModal(key: string, fallback: string): void {
-  ui.framework.dialog
-    .create({
-      text: escapeHtml(translateKeyIfExist(key, fallback)),
-      buttons: [{ text: escapeHtml(translateKeyIfExist('lbl.ok', 'Ok')) }],
-    })
-    .open();
+  ui.dialog({ text: translateKeyIfExist(key, fallback), buttons: [{ text: translateKeyIfExist('lbl.ok', 'Ok') }] });
 }
 
 export function syncFirstModal(): void {

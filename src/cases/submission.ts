@@ -6,7 +6,7 @@ import { apiservices } from '../core/api';
 import type { AnswerName } from '../core/api/answer-names';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { hooks } from '../core/hooks';
+import { hooks, isProvided } from '../core/hooks';
 import { services } from '../core/services';
 import { openLocationSettings } from '../core/position';
 import { ui } from '../core/ui';
@@ -33,6 +33,8 @@ declare module '../core/controller' {
   interface Controller {
     preCreateCase(type?: string): Promise<void>;
     createCase(type?: string): Promise<void>;
+    /** sends a built case record, queueing it when no answer comes */
+    sendCase(record: unknown, handler: string): Promise<void>;
     rateApp(): void;
   }
 }
@@ -183,7 +185,27 @@ function queue(record: CaseBO): void {
   else hooks.queueOfflineCase(record.caseSet.type, record);
 }
 
-/** Sends the record; it stays on the device until the request has settled. */
+/** Hands a case that got no answer at all to the offline queue, or says it was not sent. */
+function queueUnsent(record: unknown): void {
+  if (!isProvided('queueOfflineCase')) {
+    // without a queue the case would vanish: keep the member on the editor and say so
+    log.error('offline queue missing; case kept on screen');
+    tellNotSent();
+    return;
+  }
+  try {
+    hooks.queueOfflineCase((record as Partial<CaseBO> | null)?.caseSet?.type as string, record);
+  } catch (err) {
+    log.error('offline queue refused the case', err);
+    tellNotSent();
+  }
+}
+
+/**
+ * Sends the record; it stays on the device until the request has settled. A case is never
+ * dropped silently: no answer at all queues it for the batch sync; any other failure leaves the
+ * editor as it is and tells the member to send again.
+ */
 export async function sendCase(record: unknown, handler: AnswerName): Promise<void> {
   let mark: number | undefined;
   try {
@@ -195,7 +217,13 @@ export async function sendCase(record: unknown, handler: AnswerName): Promise<vo
     return;
   }
   try {
-    await apiservices.createCase(record, handler);
+    const out = await apiservices.createCase(record, handler, { onEnd: () => ui.preloader.hide() });
+    if (out.delivered) return;
+    if (out.sent && out.status === 0) queueUnsent(record);
+    else {
+      log.warn('case save failed', out.status);
+      tellNotSent();
+    }
   } finally {
     forgetSending(mark);
   }
@@ -302,7 +330,7 @@ export async function createQuestions(page: { query?: Record<string, string> }, 
 }
 
 export function installSubmission(core: Core): void {
-  Object.assign(core.uc, { preCreateCase, createCase, createQuestions, rateApp });
+  Object.assign(core.uc, { preCreateCase, createCase, sendCase, createQuestions, rateApp });
   core.ux.createCaseResponse = createCaseResponse;
   core.pages.onEveryPageInit((page) => {
     if (!ratePending || page.name !== 'home') return;

@@ -1,5 +1,6 @@
 import type { LocalDatabase } from '../core/sql/local-sql';
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 import type { MessageObject } from './messages';
 
 // The device's own copy of every chat message it received. One table holds every room, the room
@@ -57,7 +58,7 @@ export function createChatStore(database: () => LocalDatabase | undefined): Chat
     if (!db || rows.length === 0) return;
     writing = writing
       .then(() => write(db, rows))
-      .catch((err: unknown) => log.warn('chat messages not kept on the device', err instanceof Error ? err.message : err));
+      .catch((err: unknown) => log.warn('chat messages not kept on the device', errorText(err)));
   };
 
   return {
@@ -70,7 +71,7 @@ export function createChatStore(database: () => LocalDatabase | undefined): Chat
           queueMicrotask(flush);
         }
       } catch (err) {
-        log.warn('chat message not filed', err instanceof Error ? err.message : err);
+        log.warn('chat message not filed', errorText(err));
       }
     },
     async flushed() {

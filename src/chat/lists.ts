@@ -13,6 +13,7 @@ import { getChatRoom, getUnreadChatRoom, groupChatRoom } from '../core/chat-room
 import { KV, LS } from '../core/stores/keys';
 import { storedApplicant, storedCommunity, type Applicant } from '../core/records';
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 import { realtimeClient } from './client';
 import { attributeValue, othersOnly, userRows, withUnreadCounts, type ChatUserEntry } from './user-list';
 import { useComponents } from '../core/components';
@@ -130,7 +131,7 @@ export async function getAllChatUsers(core: Core, answer: unknown): Promise<void
       ordered = withUnreadCounts(entries, await peerRooms(memberId, entries, core.config.chatPrefix), memberId);
     } catch (err) {
       // the list still shows, without counts
-      log.warn('peer rooms not read', err instanceof Error ? err.message : err);
+      log.warn('peer rooms not read', errorText(err));
     }
     if (run !== drawing) return;
     core.uc.chatUsers = ordered;

@@ -13,6 +13,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
 import { hasNextPage, logMessages, splitPlayers, text, type Player, type PlayerPage, type PlayerRow } from './push-players';
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 import { useComponents } from '../core/components';
 import { othersOnly } from './user-list';
 import '../styles/chat.css';
@@ -31,13 +32,22 @@ declare module '../core/controller' {
   }
 }
 
+/** Asks for the players from `offset` on; without the community's push keys nothing goes out and the busy indicator comes down. */
+function askPlayers(core: Core, offset: number): void {
+  void core.apiservices
+    .onesignalUsers(offset, (page: unknown) => getOnesignalUsers(core, page))
+    .then((out) => {
+      if (out === undefined) core.ui.indicator.hide();
+    });
+}
+
 export function getOnesignalUsers(core: Core, answer: unknown): void {
   const page = (answer && typeof answer === 'object' ? answer : {}) as PlayerPage;
   const { uc } = core;
   uc.onesignalUsers ??= [];
   if (Array.isArray(page.players)) uc.onesignalUsers.push(...(page.players as Player[]));
   if (hasNextPage(page)) {
-    void core.apiservices.onesignalUsers(uc.onesignalUsers.length, (next: unknown) => getOnesignalUsers(core, next));
+    askPlayers(core, uc.onesignalUsers.length);
     return;
   }
   drawPlayers(core);
@@ -68,7 +78,7 @@ function drawPlayers(core: Core): void {
 /** A new gathering starts from an empty list, so no player shows twice. */
 export function loadOnesignalUsers(core: Core): void {
   core.uc.onesignalUsers = [];
-  void core.apiservices.onesignalUsers(0, (page: unknown) => getOnesignalUsers(core, page));
+  askPlayers(core, 0);
 }
 
 // ---- the chat screen -------------------------------------------------------------------------
@@ -209,7 +219,7 @@ export function peerNotiSubscribe(core: Core, entries: unknown): void {
     const topic = `${core.config.chatPrefix}_${getUnreadChatRoom(memberId, e.applicant?.id)}`;
     messaging.subscribe(topic).then(
       () => log.info('pair topic subscribed'),
-      (err: unknown) => log.warn('pair topic not subscribed', err instanceof Error ? err.message : err),
+      (err: unknown) => log.warn('pair topic not subscribed', errorText(err)),
     );
   }
 }

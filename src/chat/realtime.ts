@@ -1,4 +1,5 @@
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 
 // The realtime database and file storage through their REST forms: the same few requests reach
 // the real service and the local server. Nothing here touches the screen.
@@ -196,7 +197,7 @@ export class RealtimeClient {
       if (had && had.expiresAt - 60_000 > this.now()) return had;
       return had ? this.refresh(had) : this.signUp();
     })().catch((err: unknown) => {
-      log.warn('realtime database: anonymous sign-in failed', err instanceof Error ? err.message : err);
+      log.warn('realtime database: anonymous sign-in failed', errorText(err));
       return undefined;
     });
     this.session = next;
@@ -210,7 +211,7 @@ export class RealtimeClient {
       const had = current ? await current.catch(() => undefined) : undefined;
       return had ? this.refresh(had) : this.signUp();
     })().catch((err: unknown) => {
-      log.warn('realtime database: token not renewed', err instanceof Error ? err.message : err);
+      log.warn('realtime database: token not renewed', errorText(err));
       return undefined;
     });
     this.session = next;
@@ -352,7 +353,7 @@ export class RealtimeClient {
         if (renew) await this.renew();
         url = await this.address(path);
       } catch (err) {
-        log.warn('realtime stream address not made', err instanceof Error ? err.message : err);
+        log.warn('realtime stream address not made', errorText(err));
         reopen(true);
         return;
       }

@@ -8,6 +8,7 @@ import { config, roots } from '../core/settings';
 import { translateKeyIfExist } from '../core/translations';
 import { calendarText } from '../core/dates';
 import { log } from '../core/log';
+import { errorText } from '../core/error-text';
 import { realtimeClient } from './client';
 import { chatStore } from './store';
 import {
@@ -464,10 +465,6 @@ function rebind(target: EventTarget, type: string, fn: EventListener): void {
   if (prev) target.removeEventListener(type, prev);
   byType.set(type, fn);
   target.addEventListener(type, fn);
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 // ---- the image preview ---------------------------------------------------------------------

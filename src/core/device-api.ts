@@ -1,6 +1,7 @@
 import type { CameraOptions, DeviceBridge, DeviceContact, MediaFile } from './device/bridge';
 import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
+import { errorText } from './error-text';
 import { log } from './log';
 import { notBuilt } from './stubs';
 
@@ -108,11 +109,6 @@ const CLIP = { limit: 1, duration: 5 };
 
 const CONTACT_FIELDS = ['displayName', 'name', 'emails', 'phoneNumbers', 'photos'] as const;
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
-
 /** The name a contact is listed under, or '' when it has none the member could recognise. */
 export function contactName(contact: DeviceContact): string {
   if (contact.displayName) return contact.displayName;
@@ -154,7 +150,7 @@ export function createDeviceAPI(notifier: InPageNotifier): DeviceAPI {
       camera.getPicture({ ...PHOTO_SETTINGS[which] }).then(done, (error: unknown) => {
         // a cancel is reported the same way; the platform's text says which it was
         ui.closeModal();
-        ui.alert(failureText(error));
+        ui.alert(errorText(error));
       });
     };
 

@@ -1,5 +1,5 @@
 // Device-ready, resume and the back key.
-import type { ConnectionType, DeviceBridge } from './device/bridge';
+import type { DeviceBridge } from './device/bridge';
 import { setLifecycleHandlers, type DeviceAPI } from './device-api';
 import { uc } from './controller';
 import { build, config } from './settings';
@@ -14,6 +14,8 @@ import { ui } from './ui';
 import { http } from './api/http';
 import { afterFirstScreen } from './first-screen';
 import { log } from './log';
+import { errorNotice } from './error-text';
+import { onlineFrom } from './online';
 
 export const LOCAL_DATABASE = 'VelmoraDatabase.db';
 /** the device identifier is asked for this long after the first route */
@@ -92,14 +94,6 @@ function ask<T>(what: string, question: () => Promise<T> | undefined, answer: (v
   pending?.then(answer, (error: unknown) => log.warn(`${what}: failed`, error));
 }
 
-function errorText(error: unknown): string {
-  return translateKeyIfExist('lbl.error', 'The following error occurred: ') + (error instanceof Error ? error.message : String(error));
-}
-
-export function onlineFrom(type: ConnectionType): boolean {
-  return type !== 'unknown' && type !== 'none';
-}
-
 /** `deviceState.online` from the connection type, by the controller's own rule when it has one. */
 async function networkDetails(bridge: DeviceBridge | null): Promise<void> {
   try {
@@ -111,7 +105,7 @@ async function networkDetails(bridge: DeviceBridge | null): Promise<void> {
     const network = bridge?.network;
     if (network) uc.deviceState.online = onlineFrom(await network.connectionType());
   } catch (error) {
-    log.error(errorText(error));
+    log.error(errorNotice(error));
   }
 }
 
@@ -133,7 +127,7 @@ export async function checkDevice(bridge: DeviceBridge | null): Promise<void> {
     try {
       if (diagnostics) wifi = await diagnostics.isWifiEnabled();
     } catch (error) {
-      log.error(errorText(error));
+      log.error(errorNotice(error));
     }
     if (wifi !== undefined) uc.deviceState.online = wifi;
     // Wi-Fi off, or its state unknown: the connection type decides, so mobile data counts

@@ -1,6 +1,9 @@
 import type Framework7 from 'framework7/lite';
 import { build } from './settings';
 import { escapeHtml } from './escape';
+import { dialogParams, type DialogOptions } from './dialog';
+
+export type { DialogButton, DialogOptions } from './dialog';
 import { services } from './services';
 import { log } from './log';
 import type { DeviceAPI } from './device-api';
@@ -35,6 +38,20 @@ export function defaultModalTitle(): string {
     `<b class="theme-color">${escapeHtml(`${build.productName} ${build.country}`)}</b>` +
     `<div class="modal-subtitle"></div>`
   );
+}
+
+// What the phone or the browser may open outside the app: web pages, a call, a mail, the stores.
+const OUTSIDE_SCHEMES = new Set(['https:', 'http:', 'tel:', 'mailto:', 'market:', 'itms-apps:']);
+
+/** Whether an address may be opened outside the app: a whole address of one of those schemes. */
+export function mayOpenOutside(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    // the browser reads the address the same way, stray spaces and tabs included
+    return OUTSIDE_SCHEMES.has(new URL(address).protocol);
+  } catch {
+    return false;
+  }
 }
 
 function modalTitle(title: string | undefined): string {
@@ -74,11 +91,18 @@ export const ui = {
     if (params.dialog) params.dialog.title = title;
     else params.dialog = { title };
   },
-  /** opens an address outside the app: the phone's browser, or a new tab on the web */
-  openOutside(url: string): void {
+  /**
+   * Opens an address outside the app: the phone's browser, or a new tab on the web. Only the
+   * schemes of web pages, calls, mails and the stores go out; anything else is refused.
+   */
+  openOutside(address: string): void {
+    if (!mayOpenOutside(address)) {
+      log.warn('outside address refused');
+      return;
+    }
     const browser = services.isApp() ? services.bridge()?.externalBrowser : undefined;
-    if (browser) browser.open(url).catch((err: unknown) => log.warn('outside address not opened', err));
-    else window.open(url, '_blank', 'noopener');
+    if (browser) browser.open(address).catch((err: unknown) => log.warn('outside address not opened', err));
+    else window.open(address, '_blank', 'noopener');
   },
   /** the modal overlay for long operations, with an optional text; without one it shows none */
   preloader: {
@@ -110,6 +134,10 @@ export const ui = {
   },
   confirm(text: string, title: string | undefined, onOk: () => void, onCancel?: () => void): void {
     framework().dialog.confirm(escapeHtml(text), modalTitle(title), onOk, onCancel ?? (() => {}));
+  },
+  /** a dialog of plain texts and buttons, escaped here */
+  dialog(options: DialogOptions): void {
+    framework().dialog.create(dialogParams(options)).open();
   },
   toast(text: string): void {
     services.device().toast({ text });

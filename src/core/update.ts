@@ -9,9 +9,9 @@ import { kv } from './stores/kv';
 import { KV } from './stores/keys';
 import { storedCommunity } from './records';
 import { translateKeyIfExist } from './translations';
-import { escapeHtml } from './escape';
 import { ui } from './ui';
 import { log } from './log';
+import { errorNotice } from './error-text';
 import { hooks } from './hooks';
 import type { UxHandlerName } from './ux';
 
@@ -85,10 +85,6 @@ function bridge(): DeviceBridge | null {
   return services.bridge();
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function onIOS(b: DeviceBridge | null): Promise<boolean> {
   try {
     return (await b?.device?.info())?.platform === 'iOS';
@@ -98,36 +94,22 @@ async function onIOS(b: DeviceBridge | null): Promise<boolean> {
   }
 }
 
-/** Opens an address in the system browser, outside the app. */
-export function openOutside(url: string): void {
-  const browser = bridge()?.externalBrowser;
-  if (browser) {
-    browser.open(url).catch((error: unknown) => log.error('could not open', url, error));
-    return;
-  }
-  window.open(url, '_blank', 'noopener');
-}
-
 function showUpdateDialog(): void {
-  ui.framework.dialog
-    .create({
-      title: escapeHtml(translateKeyIfExist('lbl.appUpateTitle', 'Update Available')),
-      text: escapeHtml(
-        translateKeyIfExist(
-          'lbl.appUpateMsg',
-          'The current version of the application is no longer supported. Kindly upgrade the same!',
-        ),
-      ),
-      buttons: [
-        {
-          text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')),
-          onClick: () => {
-            void onIOS(bridge()).then((ios) => openOutside(storePage(build.stores, ios)));
-          },
+  ui.dialog({
+    title: translateKeyIfExist('lbl.appUpateTitle', 'Update Available'),
+    text: translateKeyIfExist(
+      'lbl.appUpateMsg',
+      'The current version of the application is no longer supported. Kindly upgrade the same!',
+    ),
+    buttons: [
+      {
+        text: translateKeyIfExist('lbl.ok', 'OK'),
+        onClick: () => {
+          void onIOS(bridge()).then((ios) => ui.openOutside(storePage(build.stores, ios)));
         },
-      ],
-    })
-    .open();
+      },
+    ],
+  });
 }
 
 /**
@@ -190,19 +172,17 @@ Object.assign(uc, {
 
   webAlert(): void {
     ui.closeModal();
-    ui.framework.dialog
-      .create({
-        title: escapeHtml(translateKeyIfExist('lbl.appInstallTitle', 'App Instalation')),
-        text: escapeHtml(translateKeyIfExist('lbl.appInstallMsg', 'This Feature Available only on app!')),
-        buttons: [
-          {
-            text: escapeHtml(translateKeyIfExist('lbl.install', 'Install')),
-            onClick: () => openOutside(storePage(build.webInstallStores, isAppleBrowser(navigator.userAgent))),
-          },
-          { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'Cancel')) },
-        ],
-      })
-      .open();
+    ui.dialog({
+      title: translateKeyIfExist('lbl.appInstallTitle', 'App Instalation'),
+      text: translateKeyIfExist('lbl.appInstallMsg', 'This Feature Available only on app!'),
+      buttons: [
+        {
+          text: translateKeyIfExist('lbl.install', 'Install'),
+          onClick: () => ui.openOutside(storePage(build.webInstallStores, isAppleBrowser(navigator.userAgent))),
+        },
+        { text: translateKeyIfExist('lbl.Cancel', 'Cancel') },
+      ],
+    });
   },
 
   async checkLocationIsEnabled(): Promise<void> {
@@ -216,7 +196,7 @@ Object.assign(uc, {
     try {
       enabled = await diagnostics.isLocationEnabled();
     } catch (error) {
-      window.alert(translateKeyIfExist('lbl.error', 'The following error occurred: ') + failureText(error));
+      ui.alert(errorNotice(error));
       return;
     }
     uc.deviceState.gps = enabled;

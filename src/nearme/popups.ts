@@ -111,12 +111,6 @@ export function extensionLines(list: PlaceExtension[] | undefined): ExtensionLin
   });
 }
 
-function openOutside(url: string): void {
-  const browser = core().device.isAPP ? core().device.bridge?.externalBrowser : undefined;
-  if (browser) browser.open(url).catch((err: unknown) => log.warn('link not opened', err));
-  else window.open(url, '_blank', 'noopener');
-}
-
 // ---- popups ------------------------------------------------------------------------------------
 
 interface OpenedPopup {
@@ -188,7 +182,7 @@ function bindCommon(popup: OpenedPopup, destination: { lat: unknown; lng: unknow
   el.querySelectorAll<HTMLAnchorElement>('a.nm-link').forEach((a) =>
     a.addEventListener('click', (ev) => {
       ev.preventDefault();
-      openOutside(a.href);
+      ui.openOutside(a.href);
     }),
   );
 }

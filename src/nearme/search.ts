@@ -6,7 +6,6 @@ import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { appKeys, config } from '../core/settings';
 import { ui } from '../core/ui';
-import { escapeHtml } from '../core/escape';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import {
@@ -87,13 +86,7 @@ function listMessage(text: string): void {
 
 /** A modal with the text and one OK button that only closes it. */
 function notice(text: string): void {
-  ui.framework.dialog
-    .create({
-      title: ui.framework.params.dialog?.title ?? '',
-      text: escapeHtml(text),
-      buttons: [{ text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')) }],
-    })
-    .open();
+  ui.dialog({ text, buttons: [{ text: translateKeyIfExist('lbl.ok', 'OK') }] });
 }
 
 function noneFound(): void {

@@ -3,7 +3,6 @@ import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import type { LocalNotification } from '../core/device/bridge';
 import { onTap } from '../core/pages/global';
-import { escapeHtml } from '../core/escape';
 import { KV } from '../core/stores/keys';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
@@ -122,15 +121,13 @@ export function installReminders(core: Core): void {
     root.querySelectorAll<HTMLElement>('.rem-del-btn').forEach((btn) =>
       onTap(btn, () => {
         const index = Number(btn.dataset.index);
-        core.ui.framework.dialog
-          .create({
-            text: escapeHtml(translateKeyIfExist('lbl.confirmRemDelete', 'Are you sure to delete this reminder!')),
-            buttons: [
-              { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
-              { text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')), onClick: () => deleteAt(index) },
-            ],
-          })
-          .open();
+        core.ui.dialog({
+          text: translateKeyIfExist('lbl.confirmRemDelete', 'Are you sure to delete this reminder!'),
+          buttons: [
+            { text: translateKeyIfExist('lbl.Cancel', 'CANCEL') },
+            { text: translateKeyIfExist('lbl.ok', 'OK'), onClick: () => deleteAt(index) },
+          ],
+        });
       }),
     );
   }

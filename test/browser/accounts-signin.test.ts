@@ -211,6 +211,13 @@ describe('community choice in the edition that serves many', () => {
     expect(await page.locator(`${current('signup')} .signup-using-twitter`).isVisible()).toBe(false);
 
     await page.click(`${current('signup')} .signup-using-email`);
+    // an address the server would refuse is turned back on the spot, before any request
+    await page.fill('.email-verify-popup #sign-up_email', 'ann..lee@mail.example');
+    await page.click('.email-verify-popup .verify-email');
+    expect(await dialogText(page)).toBe('You have entered an invalid email address!');
+    await closeDialog(page);
+    expect((await requests(multi.url)).filter((r) => r.url.includes('signupByEmail'))).toEqual([]);
+    expect(await page.locator('.email-verify-popup.modal-in').count()).toBe(1);
     await page.fill('.email-verify-popup #sign-up_email', 'ann.lee-x@mail.example');
     await page.click('.email-verify-popup .verify-email');
     await page.waitForSelector('.emailverify-code-popup.modal-in');

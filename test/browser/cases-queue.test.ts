@@ -70,7 +70,7 @@ describe('the offline queue journey', () => {
     const { page, close } = await home();
     // the first case's request gets no answer at all: it goes to the queue by itself
     await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
-    await page.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('one', 53.91, 27.55));
+    await page.evaluate((r) => (window as any).uc.sendCase(r, 'ux.createCaseResponse'), probe('one', 53.91, 27.55));
     await expect.poll(async () => (await queued(page)).length).toBe(1);
     // a photo taken without a connection stays a file on the device
     await queueOffline(page, probe('two', 53.8, 27.6, 'assets/images/icon.png'));
@@ -221,10 +221,10 @@ const SCENARIOS: Array<[name: string, steps: Step[]]> = [
   }, syncTap, (p) => p.waitForTimeout(300)]],
   ['online send with no answer', [async (p) => {
     await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
-    await p.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('online', 53.9, 27.5));
+    await p.evaluate((r) => (window as any).uc.sendCase(r, 'ux.createCaseResponse'), probe('online', 53.9, 27.5));
   }]],
   ['online send answered, killed after', [async (p) => {
-    await p.evaluate((r) => (window as any).apiservices.createCase(r, 'ux.createCaseResponse'), probe('online', 53.9, 27.5));
+    await p.evaluate((r) => (window as any).uc.sendCase(r, 'ux.createCaseResponse'), probe('online', 53.9, 27.5));
   }]],
 ];
 

@@ -104,7 +104,7 @@ describe('case save failures', () => {
       const w = window as any;
       w.__velmora.ui.preloader.show('Please wait ...');
       // the outcome itself stays in the page: only its end matters here
-      return w.apiservices.createCase(bo, 'ux.createCaseResponse').then(() => undefined);
+      return w.uc.sendCase(bo, 'ux.createCaseResponse').then(() => undefined);
     }, caseBO);
   }
 
@@ -135,19 +135,17 @@ describe('case save failures', () => {
 
 describe('busy indicator and connection', () => {
   it('loads the case lists without the busy indicator', async () => {
-    const { page, context } = await openApp(browser);
+    const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
+    const { page, context } = await openApp(browser, { stored: { communityBO: community } });
     await ready(page);
     await server.fault('phone', { path: '/service/api/korvant/cases/tuple_countSummary', count: 1, kind: 'delay', ms: 1200 });
-    await page.evaluate((uuid) => {
-      (window as any).__listed = false;
-      (window as any).apiservices
-        .loadActiveCases({ uuid, status: 9 }, 'ux.loadActiveCasesResponse')
-        .then(() => ((window as any).__listed = true));
-    }, UUID);
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as any).__listed)).toBe(false);
+    await page.evaluate(() => (window as any).uc.loadActiveCases([9]));
+    // the server holds the answer: the list request is out and unanswered while the page is looked at
+    await expect.poll(async () => (await logged('cases/tuple_countSummary')).length).toBe(1);
     expect(await page.locator('.preloader-modal').isVisible().catch(() => false)).toBe(false);
-    await page.waitForFunction(() => (window as any).__listed);
+    expect(await page.evaluate(() => (window as any).__velmora.http.running)).toBe(1);
+    await page.waitForFunction(() => (window as any).__velmora.http.running === 0);
+    expect(await page.locator('.preloader-modal').isVisible().catch(() => false)).toBe(false);
     await context.close();
   });
 

@@ -1,10 +1,6 @@
-import { ui } from '../ui';
-import { db } from '../stores/db';
-import { translateKeyIfExist } from '../translations';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
 import type { AnswerName } from './answer-names';
-import { hooks, isProvided } from '../hooks';
 import {
   JSON_TYPE,
   families,
@@ -28,26 +24,15 @@ const post = (path: string, record: unknown, handler: AnswerName, signed: boolea
 const get = (path: string, handler: AnswerName, queryFirst?: string) =>
   handlerNamed({ root: families.korvant, path, handler, method: 'GET', queryFirst });
 
-const CASE_SAVE_FAILED = ['lbl.caseSaveFailed', 'The case could not be sent. Please try again.'] as const;
-
-function tellCaseNotSent(): void {
-  ui.alert(translateKeyIfExist(...CASE_SAVE_FAILED));
-}
-
-/** Hands a case that got no answer at all to the offline queue, or says it was not sent. */
-function queueUnsentCase(caseBO: any): void {
-  if (!isProvided('queueOfflineCase')) {
-    // without a queue the case would vanish: keep the member on the editor and say so
-    log.error('offline queue missing; case kept on screen');
-    tellCaseNotSent();
-    return;
-  }
-  try {
-    hooks.queueOfflineCase(caseBO?.caseSet?.type, caseBO);
-  } catch (err) {
-    log.error('offline queue refused the case', err);
-    tellCaseNotSent();
-  }
+/**
+ * What the caller does at a request's steps (lowering its busy indicator or preloader, say):
+ * what the member sees is the caller's, and these run at the moment the step happens.
+ */
+export interface RequestSteps {
+  /** as soon as the request is out */
+  afterSend?: () => void;
+  /** once the request has settled, before the answer is handed on */
+  onEnd?: () => void;
 }
 
 // Word characters and "+" in runs joined by single "." or "-"; a dotted domain of host labels
@@ -74,18 +59,18 @@ export const korvant = {
     return post('communities/profile.json', request, handler, true);
   },
 
-  registerApplicant(applicant: unknown, handler: AnswerName): Promise<Outcome> {
-    return post('applicants/save.json', applicant, handler, false, { onEnd: () => ui.preloader.hide() });
+  registerApplicant(applicant: unknown, handler: AnswerName, steps: RequestSteps = {}): Promise<Outcome> {
+    return post('applicants/save.json', applicant, handler, false, { onEnd: () => steps.onEnd?.() });
   },
 
-  async validateAndRegisterApplicant(applicant: unknown, completion: Completion): Promise<JsonOutcome> {
+  async validateAndRegisterApplicant(applicant: unknown, completion: Completion, steps: RequestSteps = {}): Promise<JsonOutcome> {
     const out = await jsonRequest({
       url: families.korvant + 'whatsapp/applicant/register.json',
       method: 'POST',
       record: applicant,
       headers: { 'Content-Type': JSON_TYPE },
     });
-    ui.preloader.hide();
+    callSafely('end of registration', steps.onEnd, undefined);
     if (succeeded(out)) callSafely('registration completion', completion, out.value);
     else log.warn('registration failed', out.status);
     return out;
@@ -102,7 +87,6 @@ export const korvant = {
     });
     if (succeeded(out)) callSafely('phone search completion', completion, out.value);
     else log.warn('phone search failed', out.timedOut ? 'timed out' : out.status);
-    ui.indicator.hide();
     return out;
   },
 
@@ -125,29 +109,19 @@ export const korvant = {
   },
 
   /**
-   * The case lists load without the busy indicator. `receive` takes the answer in place of the
-   * named handler, for a screen that must know which of its requests an answer belongs to.
+   * `receive` takes the answer in place of the named handler, for a screen that must know which
+   * of its requests an answer belongs to.
    */
-  loadActiveCases(filter: unknown, handler: AnswerName, receive?: (answer: unknown) => void): Promise<Outcome> {
+  loadActiveCases(filter: unknown, handler: AnswerName, receive?: (answer: unknown) => void, steps: RequestSteps = {}): Promise<Outcome> {
     return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, {
-      afterSend: () => ui.indicator.hide(),
+      afterSend: () => steps.afterSend?.(),
       ...(receive ? { receive } : {}),
     });
   },
 
-  /**
-   * A case is never dropped silently: no answer at all queues it for the batch sync; any other
-   * failure leaves the editor as it is and tells the member to send again.
-   */
-  async createCase(caseBO: any, handler: AnswerName): Promise<Outcome> {
-    const out = await post('cases/save.json', caseBO, handler, false, { onEnd: () => ui.preloader.hide() });
-    if (out.delivered) return out;
-    if (out.sent && out.status === 0) queueUnsentCase(caseBO);
-    else {
-      log.warn('case save failed', out.status);
-      tellCaseNotSent();
-    }
-    return out;
+  /** The outcome tells the caller whether the case arrived, got no answer at all, or failed. */
+  createCase(caseBO: unknown, handler: AnswerName, steps: RequestSteps = {}): Promise<Outcome> {
+    return post('cases/save.json', caseBO, handler, false, { onEnd: () => steps.onEnd?.() });
   },
 
   syncRequest(requests: unknown[], handler: AnswerName): Promise<Outcome> {
@@ -167,21 +141,9 @@ export const korvant = {
   socialLogin: notBuilt('apiservices.socialLogin') as (network: string, completion: Completion) => unknown,
   oauthSocialLogin: notBuilt('apiservices.oauthSocialLogin') as (network: string, completion: Completion) => unknown,
 
+  /** Whether the text is an e-mail address the server takes; saying so is the caller's. */
   validateEmail(address: unknown): boolean {
     const text = typeof address === 'string' ? address : '';
-    if (text.length <= 254 && text.indexOf('@') <= 64 && EMAIL.test(text)) return true;
-    ui.alert(translateKeyIfExist('lbl.invalidAddress', 'You have entered an invalid email address!'));
-    return false;
-  },
-
-  /** Replaces the SOS contacts; the group name is kept for the callers' sake. */
-  saveGroup(_groupName: unknown, contacts: Array<{ name?: unknown; phoneNumber?: unknown }>, done?: () => void): void {
-    const list = (Array.isArray(contacts) ? contacts : []).map((c) => ({
-      name: String(c?.name ?? ''),
-      phoneNumber: String(c?.phoneNumber ?? ''),
-    }));
-    db.updateSOSPreferences(list);
-    callSafely('SOS contacts saved', done, undefined);
-    ui.toast(translateKeyIfExist('lbl.sosUpdated', 'SOS preferences updated!'));
+    return text.length <= 254 && text.indexOf('@') <= 64 && EMAIL.test(text);
   },
 };

@@ -1,6 +1,5 @@
 import { appKeys, config, roots } from '../settings';
 import { storedApplicant, storedCommunity } from '../records';
-import { ui } from '../ui';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
 import { http } from './http';
@@ -114,13 +113,13 @@ export const outside = {
     return searchPlaces(`${gisgraphyPlacesAPI}?${query}`, completion);
   },
 
-  /** Sends nothing until the community has given both push keys; the failure function is never called. */
+  /**
+   * Sends nothing until the community has given both push keys (the outcome is then undefined);
+   * the failure function is never called.
+   */
   async onesignalUsers(offset: number, completion: Completion, _failure?: unknown): Promise<JsonOutcome | undefined> {
     const keys = pushKeys();
-    if (!keys.appID || !keys.restAPI) {
-      ui.indicator.hide();
-      return undefined;
-    }
+    if (!keys.appID || !keys.restAPI) return undefined;
     const out = await jsonRequest({
       url: `${roots.pushRest}api/v1/players?${queryString([
         ['app_id', keys.appID],

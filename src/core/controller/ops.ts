@@ -11,8 +11,9 @@ import { services } from '../services';
 import { hasPageFile } from '../pages/files';
 import { loadPage } from '../pages/global';
 import { ui } from '../ui';
-import { translateKeyIfExist } from '../translations';
 import { log } from '../log';
+import { errorNotice } from '../error-text';
+import { onlineFrom } from '../online';
 
 // The controller's shared operations: form reading, the address query, device and version state,
 // the reference lists and the small requests several features share.
@@ -125,9 +126,9 @@ Object.assign(uc, {
     if (!network) return;
     try {
       const type = await network.connectionType();
-      uc.deviceState.online = type !== 'unknown' && type !== 'none';
+      uc.deviceState.online = onlineFrom(type);
     } catch (err) {
-      log.warn(translateKeyIfExist('lbl.error', 'The following error occurred: ') + String(err));
+      log.warn(errorNotice(err));
     }
   },
 

@@ -5,7 +5,7 @@ import { ux } from '../ux';
 import { translations, translateKeyIfExist } from '../translations';
 import { services } from '../services';
 import { ui } from '../ui';
-import { escapeHtml, imageAddress } from '../escape';
+import { imageAddress } from '../escape';
 import { log } from '../log';
 import { hooks, provide } from '../hooks';
 import { applicantName, communityNearmeSources, storedBranding, storedCommunity, type Community, type CommunityLocale } from '../records';
@@ -75,21 +75,19 @@ const storedApplicantName = applicantName;
 
 /** A dialog asking for a nickname first; OK remembers this page and opens the profile. */
 export function profileGate(textKey: string, fallback: string): void {
-  ui.framework.dialog
-    .create({
-      text: escapeHtml(translateKeyIfExist(textKey, fallback)),
-      buttons: [
-        { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
-        {
-          text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')),
-          onClick: () => {
-            uc.setLastVisitedPage();
-            loadPage('profile.html');
-          },
+  ui.dialog({
+    text: translateKeyIfExist(textKey, fallback),
+    buttons: [
+      { text: translateKeyIfExist('lbl.Cancel', 'CANCEL') },
+      {
+        text: translateKeyIfExist('lbl.ok', 'OK'),
+        onClick: () => {
+          uc.setLastVisitedPage();
+          loadPage('profile.html');
         },
-      ],
-    })
-    .open();
+      },
+    ],
+  });
 }
 
 export function reportCaseTrigger(): void {

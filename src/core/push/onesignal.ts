@@ -8,7 +8,6 @@ import { apiservices } from '../api';
 import { hooks } from '../hooks';
 import { translateKeyIfExist } from '../translations';
 import { ui } from '../ui';
-import { escapeHtml } from '../escape';
 import { notBuilt } from '../stubs';
 import { log } from '../log';
 import { http } from '../api/http';
@@ -249,15 +248,13 @@ function actByType(context: NotificationContext): void {
         openQuestions(context);
         return;
       }
-      ui.framework.dialog
-        .create({
-          text: escapeHtml(translateKeyIfExist('lbl.newMsgOpen', 'Would you like to open new notification?')),
-          buttons: [
-            { text: escapeHtml(translateKeyIfExist('lbl.Cancel', 'CANCEL')) },
-            { text: escapeHtml(translateKeyIfExist('lbl.ok', 'OK')), onClick: () => openQuestions(context) },
-          ],
-        })
-        .open();
+      ui.dialog({
+        text: translateKeyIfExist('lbl.newMsgOpen', 'Would you like to open new notification?'),
+        buttons: [
+          { text: translateKeyIfExist('lbl.Cancel', 'CANCEL') },
+          { text: translateKeyIfExist('lbl.ok', 'OK'), onClick: () => openQuestions(context) },
+        ],
+      });
       return;
     case 'CASE_UPDATED_BY_ADMIN':
       if (!active && nonEmpty(context.caseID)) ui.navigate(`editor.html?caseID=${caseNumber(context.caseID)}`);

@@ -244,6 +244,20 @@ describe('registration record', () => {
   });
 
   it.each([
+    { road: 'skip, no answer', kind: 'triggerSkip', plan: () => net.noAnswer(), handled: false },
+    { road: 'skip, answered', kind: 'triggerSkip', plan: () => net.answer('ux.registerAsApplicantCallback({"status":"SUCCESS"})'), handled: true },
+    { road: 'register, server error', kind: undefined, plan: () => net.answer('', 500), handled: false },
+    { road: 'register, answered', kind: undefined, plan: () => net.answer('{"status":"SUCCESS"}'), handled: true },
+  ])('lowers the preloader on the $road road, before the answer is handled', async ({ kind, plan, handled }) => {
+    const order: string[] = [];
+    ui.preloader.hide.mockImplementation(() => order.push('preloader down'));
+    ux.registerAsApplicantCallback = () => order.push('handler');
+    plan();
+    await uc.registerAsApplicant({ name: 'Ann', phone: '375000' }, kind);
+    expect(order).toEqual(handled ? ['preloader down', 'handler'] : ['preloader down']);
+  });
+
+  it.each([
     { code: '7', sent: 7 },
     { code: '0', sent: 0 },
     { code: '07', sent: '07' },

@@ -10,7 +10,6 @@ import { ux } from '../../../src/core/ux';
 import { provide } from '../../../src/core/hooks';
 import { config } from '../../../src/core/settings';
 import { kv } from '../../../src/core/stores/kv';
-import { db } from '../../../src/core/stores/db';
 import { log } from '../../../src/core/log';
 import { callbackOf, fakeNetwork } from './fake-network';
 
@@ -176,9 +175,9 @@ describe('request builders', () => {
 
   it('reads the push players with the community’s keys, and sends nothing without both', async () => {
     kv.set('communityBO', { community: { onesignal_appId: 'app-1', onesignal_restApi: '' } });
-    await apiservices.onesignalUsers(0, () => {});
+    expect(await apiservices.onesignalUsers(0, () => {})).toBeUndefined();
     expect(net.sent).toHaveLength(0);
-    expect(ui.indicator.hide).toHaveBeenCalledTimes(1);
+    expect(ui.indicator.hide).not.toHaveBeenCalled();
 
     kv.set('communityBO', { community: { onesignal_appId: 'app-1', onesignal_restApi: 'rest-9' } });
     const players = vi.fn();
@@ -263,55 +262,33 @@ describe('reference files', () => {
 describe('case save', () => {
   const caseBO = () => ({ caseSet: { type: 'SURVEY', status: 9 }, caseExtendedDetails: {} });
 
-  // runs first: once a queue is provided it stays for the rest of the file
-  it('says the case was not sent when no offline queue is installed', async () => {
-    net.noAnswer();
-    await apiservices.createCase(caseBO(), 'ux.createCaseResponse');
-    expect(ui.alert).toHaveBeenCalledWith('The case could not be sent. Please try again.');
-  });
-
-  it('queues a case that got no answer at all, with its type and the record itself', async () => {
-    const queue = vi.fn();
-    const created = vi.fn();
-    provide('queueOfflineCase', queue);
-    ux.createCaseResponse = created;
-    const record = caseBO();
-    net.noAnswer();
-    await apiservices.createCase(record, 'ux.createCaseResponse');
-    expect(queue).toHaveBeenCalledTimes(1);
-    expect(queue.mock.calls[0][0]).toBe('SURVEY');
-    expect(queue.mock.calls[0][1]).toBe(record);
-    expect(ui.preloader.hide).toHaveBeenCalled();
-    expect(created).not.toHaveBeenCalled();
-    expect(ui.alert).not.toHaveBeenCalled();
-  });
-
   it.each([
-    ['a server error', () => net.answer('Internal Server Error', 500)],
-    ['an answer that is not padded', () => net.answer('{"status":"SUCCESS"}')],
-  ])('after %s lowers the preloader, keeps the case out of the queue and says it was not sent', async (_what, plan) => {
+    ['no answer at all', () => net.noAnswer(), { sent: true, delivered: false, status: 0 }],
+    ['a server error', () => net.answer('Internal Server Error', 500), { sent: true, delivered: false, status: 500 }],
+    ['an answer that is not padded', () => net.answer('{"status":"SUCCESS"}'), { sent: true, delivered: false, status: 200 }],
+    ['a padded answer', () => net.answer('ux.createCaseResponse({"status":"SUCCESS"})'), { sent: true, delivered: true, status: 200 }],
+  ])('after %s tells the caller the outcome and shows, queues or stores nothing itself', async (_what, plan, expected) => {
     const queue = vi.fn();
     provide('queueOfflineCase', queue);
+    ux.createCaseResponse = vi.fn();
     plan();
-    await apiservices.createCase(caseBO(), 'ux.createCaseResponse');
-    expect(ui.preloader.hide).toHaveBeenCalled();
+    const out = await apiservices.createCase(caseBO(), 'ux.createCaseResponse');
+    expect({ sent: out.sent, delivered: out.delivered, status: out.status }).toEqual(expected);
     expect(queue).not.toHaveBeenCalled();
-    expect(ui.alert).toHaveBeenCalledWith('The case could not be sent. Please try again.');
+    expect([ui.alert, ui.toast, ui.preloader.hide, ui.indicator.hide].filter((f) => f.mock.calls.length > 0)).toEqual([]);
+    expect(localStorage.length).toBe(0);
   });
 
-
-  it('hands a delivered answer to the handler it names and lowers the preloader first', async () => {
+  it("runs the caller's end step before the handler the answer names", async () => {
     const order: string[] = [];
-    ui.preloader.hide.mockImplementation(() => order.push('preloader down'));
     ux.sosCaseReponse = () => order.push('handler');
     net.answer('ux.sosCaseReponse({"status":"SUCCESS"})');
-    await apiservices.createCase(caseBO(), 'ux.sosCaseReponse');
-    expect(order).toEqual(['preloader down', 'handler']);
-    expect(ui.alert).not.toHaveBeenCalled();
+    await apiservices.createCase(caseBO(), 'ux.sosCaseReponse', { onEnd: () => order.push('end') });
+    expect(order).toEqual(['end', 'handler']);
   });
 });
 
-describe('busy indicator and time-outs', () => {
+describe('request steps, the busy indicator and time-outs', () => {
   it('raises no indicator for requests started as background work, and does for the next one', async () => {
     const started = vi.fn();
     const ended = vi.fn();
@@ -330,56 +307,55 @@ describe('busy indicator and time-outs', () => {
     expect(started).toHaveBeenCalledTimes(1);
   });
 
-  it('lowers the indicator as soon as the case-list request is out', async () => {
+  it("runs the case list's after-send step as soon as the request is out", async () => {
     const started = vi.fn();
     http.onStart(started);
     const open = net.hold('ux.loadActiveCasesResponse({"status":"SUCCESS"})');
     const list = vi.fn();
+    const afterSend = vi.fn();
     ux.loadActiveCasesResponse = list;
-    const pending = apiservices.loadActiveCases({ uuid: 'c' }, 'ux.loadActiveCasesResponse');
+    const pending = apiservices.loadActiveCases({ uuid: 'c' }, 'ux.loadActiveCasesResponse', undefined, { afterSend });
     expect(started).toHaveBeenCalled();
     expect(http.running).toBe(1);
-    expect(ui.indicator.hide).toHaveBeenCalledTimes(1);
+    expect(afterSend).toHaveBeenCalledTimes(1);
+    expect(list).not.toHaveBeenCalled();
     open.release();
     await pending;
     expect(list).toHaveBeenCalledTimes(1);
+    expect(ui.indicator.hide).not.toHaveBeenCalled();
   });
 
-  it('gives the phone search up after 30 s, lowering the indicator; other requests keep waiting', async () => {
+  it('gives the phone search up after 30 s; other requests keep waiting', async () => {
     vi.useFakeTimers();
     const found = vi.fn();
     net.hold('{"status":"SUCCESS"}');
     net.hold('ux.createCaseResponse({})');
-    const search = apiservices.searchApplicant({ phone: '1', uuid: 'p' }, found);
+    let settled = false;
+    const search = apiservices.searchApplicant({ phone: '1', uuid: 'p' }, found).finally(() => (settled = true));
     const save = vi.fn();
     void apiservices.createCase({ caseSet: { type: 'ALERT' } }, 'ux.createCaseResponse').then(save);
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(ui.indicator.hide).not.toHaveBeenCalled();
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const out = await search;
     expect(out.timedOut).toBe(true);
     expect(found).not.toHaveBeenCalled();
-    expect(ui.indicator.hide).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(save).not.toHaveBeenCalled();
   });
 
-  it('lowers the indicator only after the phone search completion has run', async () => {
+  it("runs either registration request's end step, whatever the outcome, before any completion", async () => {
     const order: string[] = [];
-    ui.indicator.hide.mockImplementation(() => order.push('indicator down'));
-    net.answer('{"status":"SUCCESS","applicant":{"id":3}}');
-    await apiservices.searchApplicant({ phone: '1', uuid: 'p' }, (answer: unknown) => order.push(JSON.stringify(answer)));
-    expect(order).toEqual(['{"status":"SUCCESS","applicant":{"id":3}}', 'indicator down']);
-  });
-
-  it('lowers the preloader when either registration request ends, whatever the outcome', async () => {
     net.noAnswer();
-    await apiservices.registerApplicant({ applicant: {} }, 'ux.registerAsApplicantCallback');
+    await apiservices.registerApplicant({ applicant: {} }, 'ux.registerAsApplicantCallback', { onEnd: () => order.push('end 1') });
     net.answer('', 500);
     const registered = vi.fn();
-    await apiservices.validateAndRegisterApplicant({ applicant: {} }, registered);
-    expect(ui.preloader.hide).toHaveBeenCalledTimes(2);
+    await apiservices.validateAndRegisterApplicant({ applicant: {} }, registered, { onEnd: () => order.push('end 2') });
+    net.answer('{"status":"SUCCESS"}');
+    await apiservices.validateAndRegisterApplicant({ applicant: {} }, () => order.push('completion'), { onEnd: () => order.push('end 3') });
+    expect(order).toEqual(['end 1', 'end 2', 'end 3', 'completion']);
     expect(registered).not.toHaveBeenCalled();
+    expect(ui.preloader.hide).not.toHaveBeenCalled();
   });
 });
 
@@ -423,7 +399,6 @@ describe('validateEmail', () => {
     'UPPER@EXAMPLE.ORG',
   ])('accepts %s', (address) => {
     expect(apiservices.validateEmail(address)).toBe(true);
-    expect(ui.alert).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -442,19 +417,8 @@ describe('validateEmail', () => {
     'a@x.com ',
     'a@x.com.',
     undefined,
-  ])('rejects %j with the alert', (address) => {
+  ])('rejects %j, leaving what the member is told to the caller', (address) => {
     expect(apiservices.validateEmail(address)).toBe(false);
-    expect(ui.alert).toHaveBeenCalledWith('You have entered an invalid email address!');
-  });
-});
-
-describe('SOS contacts', () => {
-  it('replaces the stored contacts with name and number only, then reports', () => {
-    const done = vi.fn();
-    db.updateSOSPreferences([{ name: 'old', phoneNumber: '1' }]);
-    apiservices.saveGroup('family', [{ name: 'Mum', phoneNumber: '+375 29 1', photo: 'x' } as never], done);
-    expect(db.sosPreferences.all()).toEqual([{ name: 'Mum', phoneNumber: '+375 29 1' }]);
-    expect(done).toHaveBeenCalled();
-    expect(ui.toast).toHaveBeenCalledWith('SOS preferences updated!');
+    expect(ui.alert).not.toHaveBeenCalled();
   });
 });

@@ -2,14 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ui = await vi.hoisted(async () => {
-  const base = (await import('../fakes/ui')).fakeUi();
   const modals: string[] = [];
-  return {
-    ...base,
-    navigate: vi.fn(),
-    modals,
-    framework: { dialog: { create: (p: { text: string }) => ({ open: () => modals.push(p.text) }) } },
-  };
+  const base = (await import('../fakes/ui')).fakeUi({ dialog: { create: (p: { text: string }) => ({ open: () => modals.push(p.text) }) } });
+  return { ...base, navigate: vi.fn(), modals };
 });
 vi.mock('../../../src/core/ui', () => ({ ui }));
 

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { services } from '../../../src/core/services';
 import type { DeviceAPI } from '../../../src/core/device-api';
 import type { Html5API } from '../../../src/core/position';
+import { dialogParams, type DialogOptions } from '../../../src/core/dialog';
 
 /** The parts of the screen framework a test's code under test reaches through `ui.framework`. */
 export type FakeFramework = Record<string, any>;
@@ -36,6 +37,8 @@ export function fakeUi(framework: FakeFramework = {}) {
     alert: vi.fn(),
     confirm: vi.fn(),
     toast: vi.fn(),
+    // the framework's dialog gets what the real one hands it, escaped texts included
+    dialog: vi.fn((options: DialogOptions) => framework.dialog.create(dialogParams(options)).open()),
   };
   return ui;
 }

@@ -16,7 +16,7 @@ const { ui, application, dialogs } = vi.hoisted(() => {
     dialogs,
     ui: { closeModal: vi.fn(), alert: vi.fn(), indicator: { hide: vi.fn() } },
     application: {
-      deviceAPI: { bridge: null as unknown },
+      deviceAPI: { bridge: null as unknown, isAPP: false },
       once: vi.fn(),
       dialog: {
         create: (params: DialogParams) => {
@@ -27,9 +27,19 @@ const { ui, application, dialogs } = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../../../src/core/ui', () => ({
-  ui: { ...ui, framework: application, navigate: (file: string) => (application as any).mainView.router.navigate(`/fragments/${file}`) },
-}));
+vi.mock('../../../src/core/ui', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../src/core/ui')>();
+  const { dialogParams } = await import('../../../src/core/dialog');
+  return {
+    ui: {
+      ...ui,
+      framework: application,
+      navigate: (file: string) => (application as any).mainView.router.navigate(`/fragments/${file}`),
+      dialog: (o: Parameters<typeof dialogParams>[0]) => application.dialog.create(dialogParams(o) as DialogParams).open(),
+      openOutside: real.ui.openOutside,
+    },
+  };
+});
 
 import { compareVersions, versionChanged, versionNumber } from '../../../src/core/update';
 import { uc } from '../../../src/core/controller';
@@ -50,6 +60,7 @@ function onPhone(script: PhoneScript = {}): EmulatedPhone {
   window.__phoneScript = script;
   phone = startEmulatedPhone();
   application.deviceAPI.bridge = phone.bridge;
+  application.deviceAPI.isAPP = true;
   return phone;
 }
 
@@ -85,6 +96,7 @@ afterEach(() => {
   phone?.stop();
   phone = undefined;
   application.deviceAPI.bridge = null;
+  application.deviceAPI.isAPP = false;
   delete window.__phoneScript;
   vi.restoreAllMocks();
 });
@@ -267,6 +279,22 @@ describe('location-services check', () => {
     await settle();
     await settle();
     expect(switched()).toEqual([settings]);
+  });
+
+  it('says so in an app alert when the phone cannot tell, and leaves the state as it was', async () => {
+    const native = vi.fn();
+    const before = window.alert;
+    window.alert = native;
+    try {
+      uc.deviceState.gps = true;
+      onPhone({ fail: { diagnostics: 'location service gone' } });
+      await uc.checkLocationIsEnabled();
+      expect(ui.alert.mock.calls).toEqual([[expect.stringMatching(/^The following error occurred: .*location service gone/)]]);
+      expect(native).not.toHaveBeenCalled();
+      expect(uc.deviceState.gps).toBe(true);
+    } finally {
+      window.alert = before;
+    }
   });
 });
 

@@ -13,7 +13,10 @@ const { ui, dialogs } = vi.hoisted(() => {
     },
   };
 });
-vi.mock('../../../src/core/ui', () => ({ ui }));
+vi.mock('../../../src/core/ui', async () => {
+  const { dialogParams } = await import('../../../src/core/dialog');
+  return { ui: { ...ui, dialog: (o: Parameters<typeof dialogParams>[0]) => ui.framework.dialog.create(dialogParams(o) as never).open() } };
+});
 
 import { onesignalAPI, installPushService, setPushBridge } from '../../../src/core/push/onesignal';
 import type { DeviceBridge, PushOpened } from '../../../src/core/device/bridge';
