@@ -457,7 +457,8 @@ describe('when the case cannot be sent', () => {
     const { page, context } = await violence();
     await server.fault('phone', { path: SAVE, count: 1, kind: 'drop' });
     await send(page);
-    await expect.poll(async () => (await queued(page)).length).toBe(1);
+    // the browser's own resends of the dropped request come first
+    await expect.poll(async () => (await queued(page)).length, { timeout: 5000 }).toBe(1);
     const [entry] = await queued(page);
     expect(entry.requestType).toBe('ALERT');
     expect(entry.requestBO.requestObject.caseSet.communityPreferencesByCaseType).toEqual({ id: 13, name: 'Violence' });

@@ -71,7 +71,8 @@ describe('the offline queue journey', () => {
     // the first case's request gets no answer at all: it goes to the queue by itself
     await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
     await page.evaluate((r) => (window as any).uc.sendCase(r, 'ux.createCaseResponse'), probe('one', 53.91, 27.55));
-    await expect.poll(async () => (await queued(page)).length).toBe(1);
+    // the browser's own resends of the dropped request come first
+    await expect.poll(async () => (await queued(page)).length, { timeout: 5000 }).toBe(1);
     // a photo taken without a connection stays a file on the device
     await queueOffline(page, probe('two', 53.8, 27.6, 'assets/images/icon.png'));
     await queueOffline(page, probe('three', 53.7, 27.7));
