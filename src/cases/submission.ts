@@ -34,7 +34,7 @@ declare module '../core/controller' {
     preCreateCase(type?: string): Promise<void>;
     createCase(type?: string): Promise<void>;
     /** sends a built case record, queueing it when no answer comes */
-    sendCase(record: unknown, handler: string): Promise<void>;
+    sendCase(record: unknown, handler: AnswerName): Promise<void>;
     rateApp(): void;
   }
 }
