@@ -77,8 +77,11 @@ export function parseFault(v: unknown): Fault | string {
   return fault;
 }
 
-/** How long after a drop the browser's own resend of that request counts as the same attempt. */
-export const RESEND_WINDOW_MS = 1000;
+/**
+ * How long after a drop the browser's own resend of that request counts as the same attempt (a
+ * busy machine can hold the resend back for over a second).
+ */
+export const RESEND_WINDOW_MS = 3000;
 
 export class Faults {
   private list: Fault[] = [];
