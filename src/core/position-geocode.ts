@@ -6,7 +6,7 @@ import { log } from './log';
 // Reverse geocoding: a fix becomes a position record with the address parts found for it.
 
 /** One way of asking for a point's address; `done` without an answer leaves the parts out. */
-export type Lookup = (lat: number, lng: number, done: (answer?: unknown) => void) => void;
+type Lookup = (lat: number, lng: number, done: (answer?: unknown) => void) => void;
 
 /** Reverse geocoding of both roads: it always completes, without address parts when the lookup fails. */
 export function reverseGeocode(
