@@ -4,6 +4,9 @@
 import { config, appKeys, build } from './core/settings';
 import './core/controller/ops';
 import './core/update';
+import './core/install-prompt';
+import './core/location-check';
+import './core/clock';
 import './core/lifecycle';
 import { createCore, type Feature } from './core/core';
 import { fillMissingOperations } from './core/stubs';

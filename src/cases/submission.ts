@@ -12,7 +12,7 @@ import { openLocationSettings } from '../core/position';
 import { ui } from '../core/ui';
 import { build } from '../core/settings';
 import { webViewOnline } from '../core/online';
-import { storePage } from '../core/update';
+import { storePage } from '../core/store-page';
 import { storedApplicant, storedCommunity } from '../core/records';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';

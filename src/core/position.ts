@@ -3,6 +3,21 @@ import { webViewOnline } from './online';
 import { services } from './services';
 import { apiservices } from './api';
 import { callSafely } from './api/protocol';
+import {
+  coordinate,
+  DIRECTIONS_PAGE,
+  failure,
+  locationPlan,
+  platformFailure,
+  POSITION_LIMIT_MS,
+  TIMEOUT_CODE,
+  type FailureFn,
+  type PlatformPosition,
+  type PositionFailure,
+  type PositionRecord,
+  type SuccessFn,
+} from './position-rules';
+import { mapsLookup, reverseGeocode, serviceLookup } from './position-geocode';
 import { uc } from './controller';
 import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
@@ -13,115 +28,26 @@ import type { DeviceBridge } from './device/bridge';
 // geolocation service is the one source of fixes: the phone shell's plug-in replaces it there,
 // and the emulated phone leaves the browser's in place.
 
-/** The fields a position record takes from the first geocoding result, with their type words. */
-export const ADDRESS_FIELDS = [
-  ['country', 'country'],
-  ['state', 'administrative_area_level_1'],
-  ['district', 'administrative_area_level_2'],
-  ['city', 'locality'],
-  ['area', 'sublocality'],
-  ['postal', 'postal_code'],
-] as const;
-
-export type AddressField = (typeof ADDRESS_FIELDS)[number][0];
-
-export type AddressParts = Partial<Record<AddressField | 'formatted_address', string>>;
-
-export type PositionCoords = {
-  latitude: number;
-  longitude: number;
-  accuracy?: number | null;
-  altitude?: number | null;
-  altitudeAccuracy?: number | null;
-  heading?: number | null;
-  speed?: number | null;
-  [field: string]: unknown;
-};
-
-/** A platform fix extended by the address parts that reverse geocoding found. */
-export type PositionRecord = AddressParts & {
-  coords: PositionCoords;
-  timestamp: number;
-};
-
-/** A platform fix as the geolocation service gives it (or a plain copy of one). */
-export type PlatformPosition = { coords: GeolocationCoordinates | PositionCoords; timestamp: number };
-
-export type PositionFailure = { code: number; message: string };
-
-export type SuccessFn<T> = (value: T) => unknown;
-export type FailureFn = (failure: PositionFailure) => unknown;
-
-export type LocationOptions = { timeout: number; maximumAge: number; enableHighAccuracy: boolean };
-
-/** The platform's time-out code, also used when the app itself stops waiting. */
-export const TIMEOUT_CODE = 3;
-/** A position read of the features' road gives up after this long. */
-export const POSITION_LIMIT_MS = 30_000;
-/** A reverse-geocoding lookup that has not answered by then leaves the address parts out. */
-export const GEOCODE_LIMIT_MS = 30_000;
-
-export const DIRECTIONS_PAGE = 'https://maps.google.com/maps';
-
-// ---- address parts -----------------------------------------------------------------------------
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-/**
- * The address parts of a geocoding answer ({status, results}): nothing unless the status is "OK".
- * Each field takes the long name of the first component of the first result whose type list
- * holds the field's type word exactly; one component may fill several fields.
- */
-export function addressParts(answer: unknown): AddressParts {
-  const parts: AddressParts = {};
-  if (!isRecord(answer) || answer.status !== 'OK' || !Array.isArray(answer.results)) return parts;
-  const first = answer.results[0];
-  if (!isRecord(first)) return parts;
-  const components = Array.isArray(first.address_components) ? first.address_components : [];
-  for (const [field, type] of ADDRESS_FIELDS) {
-    const hit = components.find((c) => isRecord(c) && Array.isArray(c.types) && c.types.includes(type));
-    if (hit && typeof hit.long_name === 'string') parts[field] = hit.long_name;
-  }
-  if (typeof first.formatted_address === 'string') parts.formatted_address = first.formatted_address;
-  return parts;
-}
-
-const COORD_FIELDS = ['latitude', 'longitude', 'accuracy', 'altitude', 'altitudeAccuracy', 'heading', 'speed'] as const;
-
-/**
- * A plain copy of a platform fix. The browser's coordinates are getters on a prototype, which a
- * spread or a JSON text would lose, so the known fields are read one by one.
- */
-export function copyPosition(position: PlatformPosition): PositionRecord {
-  const source = (position?.coords ?? {}) as Record<string, unknown>;
-  const coords: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(source)) {
-    if (typeof v !== 'function') coords[k] = isRecord(v) ? structuredClone(v) : v;
-  }
-  for (const f of COORD_FIELDS) {
-    const v = source[f];
-    if (v !== undefined) coords[f] = v;
-  }
-  return { coords: coords as PositionCoords, timestamp: position?.timestamp };
-}
-
-// ---- the mode rules ----------------------------------------------------------------------------
-
-export type LocationPlan =
-  | { kind: 'prompt' }
-  | { kind: 'offline' }
-  | { kind: 'request'; enableHighAccuracy: boolean; timeout: number };
-
-/** What a mode-dependent position read does, by where the app runs and what the device reports. */
-export function locationPlan(onDevice: boolean, device: { gps: boolean; online: boolean }, browserOnline: boolean): LocationPlan {
-  if (!onDevice) return browserOnline ? { kind: 'request', enableHighAccuracy: false, timeout: 10_000 } : { kind: 'offline' };
-  if (!device.gps && !device.online) return { kind: 'prompt' };
-  if (device.gps && !device.online) return { kind: 'request', enableHighAccuracy: true, timeout: 60_000 };
-  if (!device.gps) return { kind: 'request', enableHighAccuracy: false, timeout: 20_000 };
-  return { kind: 'request', enableHighAccuracy: true, timeout: 20_000 };
-}
+export {
+  ADDRESS_FIELDS,
+  addressParts,
+  copyPosition,
+  locationPlan,
+  TIMEOUT_CODE,
+  POSITION_LIMIT_MS,
+  GEOCODE_LIMIT_MS,
+  DIRECTIONS_PAGE,
+  type AddressField,
+  type AddressParts,
+  type PositionCoords,
+  type PositionRecord,
+  type PlatformPosition,
+  type PositionFailure,
+  type SuccessFn,
+  type FailureFn,
+  type LocationOptions,
+  type LocationPlan,
+} from './position-rules';
 
 // ---- the maps script's geocoder ----------------------------------------------------------------
 
@@ -183,78 +109,12 @@ export type Html5API = {
   launchNavigator(route: Route | null | undefined): void;
 };
 
-type Lookup = (lat: number, lng: number, done: (answer?: unknown) => void) => void;
-
-function failure(code: number, key: string, fallback: string): PositionFailure {
-  return { code, message: translateKeyIfExist(key, fallback) };
-}
-
-/** The platform's error as a plain record: its fields are getters that a copy would lose. */
-function platformFailure(err: GeolocationPositionError | PositionFailure): PositionFailure {
-  return { code: err?.code, message: err?.message };
-}
-
-function coordinate(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
-}
-
 export function createHtml5API(platform: Partial<PositionPlatform> = {}, params: Html5API['params'] = { gps: true }): Html5API {
   const p: PositionPlatform = { ...appPlatform, ...platform };
 
-  /** Reverse geocoding of both roads: it always completes, without address parts when the lookup fails. */
-  function reverseGeocode(position: PlatformPosition, completion: SuccessFn<PositionRecord>, lookup: Lookup): { get(): void } {
-    return {
-      get() {
-        const record = copyPosition(position);
-        let finished = false;
-        const finish = (answer?: unknown) => {
-          if (finished) return;
-          finished = true;
-          clearTimeout(guard);
-          Object.assign(record, addressParts(answer));
-          try {
-            p.hideBanners();
-          } catch (err) {
-            log.warn('notices not hidden', err);
-          }
-          callSafely('position completion', completion, record);
-        };
-        const guard = setTimeout(() => {
-          log.warn('reverse geocoding gave no answer in time');
-          finish();
-        }, GEOCODE_LIMIT_MS);
-        try {
-          lookup(coordinate(record.coords.latitude), coordinate(record.coords.longitude), finish);
-        } catch (err) {
-          log.warn('reverse geocoding failed', err);
-          finish();
-        }
-      },
-    };
-  }
-
-  const googleLookup: Lookup = (lat, lng, done) => {
-    const pending = p.geocode(
-      `${lat},${lng}`,
-      (answer) => done(answer),
-      () => done(),
-    );
-    Promise.resolve(pending).catch((err) => {
-      log.warn('reverse geocoding failed', err);
-      done();
-    });
-  };
-
-  const mapsLookup: Lookup = (lat, lng, done) => {
-    p.mapsGeocoder()
-      .then((geocoder) => geocoder.geocode({ location: { lat, lng } }, (results, status) => done({ status, results })))
-      .catch((err) => {
-        log.warn('maps geocoder unavailable', err);
-        done();
-      });
-  };
+  const googleLookup = serviceLookup((latlng, success, fail) => p.geocode(latlng, success, fail));
+  const mapsGeocoderLookup = mapsLookup(() => p.mapsGeocoder());
+  const hideBanners = () => p.hideBanners();
 
   const keep = (success: SuccessFn<PositionRecord>) => (record: PositionRecord) => {
     uc.currentPosition = record;
@@ -295,11 +155,11 @@ export function createHtml5API(platform: Partial<PositionPlatform> = {}, params:
     },
 
     getReverseGeoGoogleAPI(position, completion) {
-      return reverseGeocode(position, completion, googleLookup);
+      return reverseGeocode(position, completion, googleLookup, hideBanners);
     },
 
     getReverseGEO(position, completion) {
-      return reverseGeocode(position, completion, mapsLookup);
+      return reverseGeocode(position, completion, mapsGeocoderLookup, hideBanners);
     },
 
     getCurrentLocation(success, fail) {

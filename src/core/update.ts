@@ -1,4 +1,4 @@
-// App update check, the web-mode install prompt, the location-services check and date helpers.
+// The app update check: the installed version, kept at each start, and the server's minimum.
 import type { DeviceBridge } from './device/bridge';
 import { services } from './services';
 import { apiservices } from './api';
@@ -11,33 +11,18 @@ import { storedCommunity } from './records';
 import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
 import { log } from './log';
-import { errorNotice } from './error-text';
 import { hooks } from './hooks';
+import { onIOS, storePage } from './store-page';
 import type { UxHandlerName } from './ux';
-
-/** hour (1–12), minutes (a number from 10, else "0" and the digit), seconds, AM/PM, hour (0–23) */
-export type ClockParts = [hour12: number, minutes: number | string, seconds: number, half: 'AM' | 'PM', hour24: number];
 
 declare module './controller' {
   interface Controller {
     /** stores the installed version, reloads the community after an update, asks for an upgrade below the minimum */
     checkAppUpdate(): Promise<void>;
-    /** the prompt to install the app, shown by capture controls in web mode */
-    webAlert(): void;
-    /** sets `deviceState.gps` and asks the member to turn location services on */
-    checkLocationIsEnabled(): Promise<void>;
-    /** local time as "YYYY-MM-DD H:m:s" */
-    getFormattedDate(date: Date | string | number): string;
-    formatAMPM(date: Date | string | number): ClockParts;
   }
 }
 
 export const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
-
-export interface StoreIds {
-  appStoreId: string;
-  androidPackage: string;
-}
 
 /**
  * The stored form of a version: its digits with the dots removed, read as a number (1.2.3 → 123).
@@ -71,27 +56,8 @@ export function versionChanged(stored: unknown, current: number): boolean {
   return before !== undefined && before !== current;
 }
 
-export function storePage(ids: StoreIds, apple: boolean): string {
-  return apple
-    ? `itms-apps://itunes.apple.com/app/${encodeURIComponent(ids.appStoreId)}`
-    : `market://details?id=${encodeURIComponent(ids.androidPackage)}`;
-}
-
-export function isAppleBrowser(userAgent: string): boolean {
-  return /iphone|ipad|ipod/i.test(userAgent);
-}
-
 function bridge(): DeviceBridge | null {
   return services.bridge();
-}
-
-async function onIOS(b: DeviceBridge | null): Promise<boolean> {
-  try {
-    return (await b?.device?.info())?.platform === 'iOS';
-  } catch (error) {
-    log.warn('device information could not be read', error);
-    return false;
-  }
 }
 
 function showUpdateDialog(): void {
@@ -133,14 +99,6 @@ function reloadCommunity(): void {
   hooks.reloadCommunityProfile(String(community.community?.uuid ?? ''), COMMUNITY_PROFILE_HANDLER);
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-function asDate(value: Date | string | number): Date {
-  return value instanceof Date ? value : new Date(value);
-}
-
 Object.assign(uc, {
   async checkAppUpdate(): Promise<void> {
     let text: string;
@@ -168,57 +126,5 @@ Object.assign(uc, {
         if (compareVersions(min, text) > 0) afterFirstPage(showUpdateDialog);
       }),
     );
-  },
-
-  webAlert(): void {
-    ui.closeModal();
-    ui.dialog({
-      title: translateKeyIfExist('lbl.appInstallTitle', 'App Instalation'),
-      text: translateKeyIfExist('lbl.appInstallMsg', 'This Feature Available only on app!'),
-      buttons: [
-        {
-          text: translateKeyIfExist('lbl.install', 'Install'),
-          onClick: () => ui.openOutside(storePage(build.webInstallStores, isAppleBrowser(navigator.userAgent))),
-        },
-        { text: translateKeyIfExist('lbl.Cancel', 'Cancel') },
-      ],
-    });
-  },
-
-  async checkLocationIsEnabled(): Promise<void> {
-    const b = bridge();
-    const diagnostics = b?.diagnostics;
-    if (!diagnostics) {
-      log.info('checkLocationIsEnabled: this device has no diagnostics plug-in');
-      return;
-    }
-    let enabled: boolean;
-    try {
-      enabled = await diagnostics.isLocationEnabled();
-    } catch (error) {
-      ui.alert(errorNotice(error));
-      return;
-    }
-    uc.deviceState.gps = enabled;
-    if (enabled) return;
-    ui.alert(translateKeyIfExist('lbl.gpsSettings', 'Please turn on GPS settings on device!!'), undefined, () => {
-      // iOS has no direct way to the location settings: the app's own settings screen is next best
-      void onIOS(b)
-        .then((ios) => (ios ? diagnostics.switchToSettings() : diagnostics.switchToLocationSettings()))
-        .catch((error: unknown) => log.error('the settings screen could not be opened', error));
-    });
-  },
-
-  getFormattedDate(value: Date | string | number): string {
-    const d = asDate(value);
-    const day = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-    return `${day} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
-  },
-
-  formatAMPM(value: Date | string | number): ClockParts {
-    const d = asDate(value);
-    const hours = d.getHours();
-    const minutes = d.getMinutes();
-    return [hours % 12 || 12, minutes < 10 ? `0${minutes}` : minutes, d.getSeconds(), hours < 12 ? 'AM' : 'PM', hours];
   },
 });

@@ -16,7 +16,7 @@ import { authorizeAddress, codeChallenge, configure, randomText } from '../../..
 import { codeMatches } from '../../../src/accounts/signup';
 import { signinVerdict } from '../../../src/accounts/staff-signin';
 import { foundMember } from '../../../src/accounts/login';
-import { chosenEntry, signupRoute, sponsoredOnly, torAddress } from '../../../src/accounts/community-choice';
+import { chosenEntry, signupRoute, sponsoredOnly, torAddress } from '../../../src/accounts/community-choice-entries';
 
 describe('social sign-in request', () => {
   it('derives the S256 challenge of a verifier as the providers compute it', () => {

@@ -8,7 +8,7 @@ const ui = await vi.hoisted(async () => {
 });
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
-import '../../../src/core/update';
+import '../../../src/core/clock';
 import { db } from '../../../src/core/stores/db';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';

@@ -42,6 +42,9 @@ vi.mock('../../../src/core/ui', async (importOriginal) => {
 });
 
 import { compareVersions, versionChanged, versionNumber } from '../../../src/core/update';
+import '../../../src/core/install-prompt';
+import '../../../src/core/location-check';
+import '../../../src/core/clock';
 import { uc } from '../../../src/core/controller';
 import { apiservices } from '../../../src/core/api';
 import { kv } from '../../../src/core/stores/kv';
