@@ -14,7 +14,8 @@ describe('start-up', () => {
   it('on the emulated phone shows the empty start page with its containers, under the CSP', async () => {
     // before device-ready chooses the first screen
     const { page, context, errors } = await openApp(browser, { phone: { deferDeviceReady: true } });
-    await page.waitForFunction(() => (window as any).application?.mainView);
+    // the emulated phone's code comes in its own chunk, beside the app's start
+    await page.waitForFunction(() => (window as any).application?.mainView && (window as any).__phone);
     const shape = await page.evaluate(() => {
       const q = (s: string) => document.querySelector(s);
       return {
