@@ -2,6 +2,8 @@ import type { Core } from '../core/core';
 import { cloudDatabase } from '../core/cloud';
 import { getChatRoom, getUnreadChatRoom } from '../core/chat-rooms';
 import { log } from '../core/log';
+import { loadPage, onTap, profileGate } from '../core/pages/global';
+import { applicantName } from '../core/records';
 import { laterPages, screens, standIns, type PageFiles, type Pages } from '../core/later';
 
 // Chat rooms, member lists, the push-service chat and the medical-services screens. Only this
@@ -36,7 +38,14 @@ const FILES = {
   },
 } satisfies Record<string, PageFiles>;
 
+function peerChatTrigger(): void {
+  if (applicantName()) loadPage('getconnected.html');
+  else profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
+}
+
 export function install(core: Core): void {
+  // a chat with another member can be started from any page that offers it, once it has settled
+  core.pages.onEveryPageInit(() => document.querySelectorAll('.trigger-peer-chat').forEach((el) => onTap(el, peerChatTrigger)), 'deferred');
   core.ux.getChatRoom = getChatRoom;
   core.ux.getUnreadChatRoom = getUnreadChatRoom;
   // the client signs in when a room first needs it; nothing has to load at start-up

@@ -26,6 +26,8 @@ export interface CoreHooks {
   changeTheme(layout: string, colour: string): void;
   /** a push-service chat message from the partner whose chat screen is open */
   showPushChatMessage(fromPlayerId: string, text: string): void;
+  /** opens the questions a push asked the member to answer (the notification's `uuid`, `cpID`, `dataType`) */
+  openPushedQuestions(query: Record<string, unknown>): void;
 }
 
 const notProvided =
@@ -41,6 +43,7 @@ export const hooks: CoreHooks = {
   reloadCommunityProfile: notProvided('reloadCommunityProfile'),
   changeTheme: notProvided('changeTheme'),
   showPushChatMessage: notProvided('showPushChatMessage'),
+  openPushedQuestions: notProvided('openPushedQuestions'),
 };
 
 const provided = new Set<keyof CoreHooks>();

@@ -2,7 +2,9 @@ import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import { log } from '../core/log';
 import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
-import { builtInNearmeSources } from './sources';
+import { applyNearmeSources, builtInNearmeSources } from './sources';
+import { storedCommunity } from '../core/records';
+import { services } from '../core/services';
 import { setCore } from './context';
 
 // Places near the member: the near-me screen, its searches, the map, popups and adding a place.
@@ -64,4 +66,21 @@ export function install(core: Core): void {
   };
   core.pages.register('nearme', 'beforeAnimation', beforeAnimation((p) => p.nearmeBeforeAnimation));
   core.pages.register('nearme-add', 'beforeAnimation', beforeAnimation((p) => p.nearmeAddBeforeAnimation));
+  // every page follows the stored community's sources
+  core.pages.onEveryPageInit(() => applyNearmeSources(storedCommunity()?.community ?? {}), 'community');
+  // the near-me screens need a system of 5 or later: older ones do not show the tab
+  core.pages.onEveryPageInit(() => void hideTabOnOldSystems(), 'deferred');
+}
+
+async function hideTabOnOldSystems(): Promise<void> {
+  const device = services.bridge()?.device;
+  if (!device) return;
+  try {
+    const { osVersion } = await device.info();
+    if (parseFloat(osVersion) < 5) {
+      document.querySelectorAll<HTMLElement>('.nearme-tab').forEach((el) => (el.style.display = 'none'));
+    }
+  } catch (err) {
+    log.warn('device information unavailable', err);
+  }
 }

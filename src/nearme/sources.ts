@@ -1,4 +1,6 @@
 import type { NearmeSource, NearmeTag } from '../core/hooks';
+import { uc } from '../core/controller';
+import { communityNearmeSources, type Community } from '../core/records';
 
 // The near-me sources offered when the community names none.
 
@@ -12,4 +14,15 @@ export function builtInNearmeSources(): NearmeSource[] {
     { source: 'Korvant+', types: DEFAULT_TAGS.map((t) => ({ ...t })), primary: 'YES' },
     { source: 'Google', primary: 'NO' },
   ];
+}
+
+/** The community's own sources in memory, or the built-in ones when it names none. */
+export function applyNearmeSources(community: Community | undefined): void {
+  if (!community?.nmSources) {
+    uc.nearmeSources = builtInNearmeSources();
+    return;
+  }
+  // sources that do not parse leave the list in memory as it was
+  const sources = communityNearmeSources(community);
+  if (sources) uc.nearmeSources = sources;
 }

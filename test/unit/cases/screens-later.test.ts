@@ -152,4 +152,14 @@ describe('case screens loaded when first needed', () => {
     expect(s.later.caseScreens.loaded()).toBeUndefined();
     expect(s.later.mediaUploads.loaded()).toBeUndefined();
   });
+
+  it('open the questions a push asks for, from the start, through the survey operation', async () => {
+    const s = await start();
+    const { hooks } = await import('../../../src/core/hooks');
+    const opened = vi.fn();
+    s.core.uc.triggerNotification = opened;
+    const query = { uuid: 'u1', cpID: 23, dataType: 'QUESTIONS' };
+    hooks.openPushedQuestions(query);
+    expect(opened).toHaveBeenCalledWith({ query }, 'ux.questionsResponse');
+  });
 });

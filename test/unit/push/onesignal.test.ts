@@ -31,7 +31,7 @@ provide('reloadCommunityProfile', reload);
 const updateApplicant = vi.spyOn(apiservices, 'updateApplicant').mockResolvedValue({} as never);
 installPushService();
 const triggerNotification = vi.fn();
-uc.triggerNotification = triggerNotification;
+provide('openPushedQuestions', triggerNotification);
 
 function pushBridge() {
   const push = {
@@ -158,7 +158,7 @@ describe('an opened notification', () => {
     expect(triggerNotification).not.toHaveBeenCalled();
     expect(dialogs[0].text).toBe('Would you like to open new notification?');
     dialogs[0].buttons.find((b) => b.text === 'OK')!.onClick!();
-    expect(triggerNotification).toHaveBeenCalledWith({ query }, 'ux.questionsResponse');
+    expect(triggerNotification).toHaveBeenCalledWith(query);
   });
 
   it('from a push-service chat partner opens that chat', () => {
