@@ -15,6 +15,7 @@ import { queueUnsettled } from './sending';
 import { installFollowUp } from './follow-up';
 import { adoptAtStart } from './queue-adopt';
 import { installCaseScreens } from './case-screens';
+import { installCaseState } from './state';
 
 declare module '../core/ux' {
   interface Ux {
@@ -26,6 +27,7 @@ declare module '../core/ux' {
 // Cases, questionnaires and surveys.
 export function install(core: Core): void {
   // the offline queue is there from the start; the screens that follow a report load when opened
+  installCaseState(core.uc);
   core.ux.createOfflineRequest = createOfflineRequest;
   core.provide('queueOfflineCase', (type, caseBO) => createOfflineRequest(type, caseBO as Parameters<typeof createOfflineRequest>[1]));
   installFollowUp(core);

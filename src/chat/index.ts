@@ -25,6 +25,14 @@ declare module '../core/ux' {
   }
 }
 
+declare module '../core/controller' {
+  interface ControllerState {
+    /** the partner of the push-service chat open last */
+    chatToPlayerID?: string;
+    chatToName?: string;
+  }
+}
+
 /** The page files of each screen module's pages. */
 const FILES = {
   room: { 'do-chat': ['do-chat.html'] },
@@ -116,6 +124,7 @@ export function install(core: Core): void {
     log.info('chat log save answer', (answer as { status?: unknown } | undefined)?.status ?? 'without a status');
   core.ux.oneSignalCreateNotificationResponse = (answer: unknown) =>
     log.info('push notification answer', (answer as { id?: unknown } | undefined)?.id ? 'with an id' : 'without an id');
+  core.provide('isPushChatPartner', (playerId) => playerId === String(core.uc.chatToPlayerID ?? ''));
   core.provide('showPushChatMessage', (from, text) => {
     pushChat
       .load()

@@ -4,6 +4,17 @@ import { communityNearmeSources, type Community } from '../core/records';
 
 // The near-me sources offered when the community names none.
 
+declare module '../core/controller' {
+  interface ControllerState {
+    /** the community's near-me sources, or the built-in ones */
+    nearmeSources?: NearmeSource[];
+    nearme_page?: string;
+    nearmeAppointments?: boolean | string;
+    /** a new place's photo, uploaded through the case media uploads */
+    nmPhotoURL?: string;
+  }
+}
+
 export const DEFAULT_TAGS: NearmeTag[] = [
   { tag: 'HOSPITALS', val: 'hospital' },
   { tag: 'BLOOD BANKS', val: 'blood bank' },

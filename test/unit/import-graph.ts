@@ -77,3 +77,47 @@ export function circles(graph: Map<string, string[]>): string[][] {
   for (const node of graph.keys()) walk(node, []);
   return found;
 }
+
+/** The source with comments taken out and each string or template literal left empty. */
+export function codeOnly(source: string): string {
+  let out = '';
+  let i = 0;
+  while (i < source.length) {
+    const c = source[i];
+    const next = source[i + 1];
+    if (c === '/' && next === '/') {
+      while (i < source.length && source[i] !== '\n') i++;
+    } else if (c === '/' && next === '*') {
+      const end = source.indexOf('*/', i + 2);
+      i = end < 0 ? source.length : end + 2;
+    } else if (c === "'" || c === '"' || c === '`') {
+      i++;
+      while (i < source.length && source[i] !== c) i += source[i] === '\\' ? 2 : 1;
+      i++;
+      out += c + c;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** The member names that `interface Controller`, `ControllerState` or `Ux` blocks of a source declare, by owner. */
+export function declaredMembers(code: string): { uc: string[]; ux: string[] } {
+  const found = { uc: [] as string[], ux: [] as string[] };
+  for (const m of code.matchAll(/interface (Controller|ControllerState|Ux)\b[^{]*\{([\s\S]*?)\n\s*\}/g)) {
+    const owner = m[1] === 'Ux' ? 'ux' : 'uc';
+    for (const d of m[2].matchAll(/^\s*(?:readonly\s+)?(\w+)\??\s*[(:<]/gm)) found[owner].push(d[1]);
+  }
+  return found;
+}
+
+/** Each `uc.name` / `ux.name` the code reaches. */
+export function reachedMembers(code: string): string[] {
+  return [...code.matchAll(/\b(uc|ux)\s*\??\.\s*(\w+)/g)].map((m) => `${m[1]}.${m[2]}`);
+}
+
+export function sourceFiles(dir: string): string[] {
+  return sources(dir);
+}

@@ -230,7 +230,7 @@ function actByType(context: NotificationContext): void {
     case 'P2P': {
       const from = String(context.fromPlayerID ?? '');
       // the push-service chat screen reads its partner from `to`
-      if (from && from === String(uc.chatToPlayerID ?? '')) {
+      if (from && hooks.isPushChatPartner(from)) {
         ui.navigate(`chating.html?to=${encodeURIComponent(from)}`);
         hooks.showPushChatMessage(from, String(context._message ?? ''));
       } else {

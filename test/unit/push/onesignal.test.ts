@@ -165,6 +165,20 @@ describe('an opened notification', () => {
     onesignalAPI.didReceiveRemoteNotificationCallBack(opened({ type: 'P2P', fromPlayerID: 'p-77' }));
     expect(ui.navigate).toHaveBeenCalledWith('chating.html?to=p-77');
   });
+
+  it('from the partner of the open push-service chat shows the message in that chat', () => {
+    const shown = vi.fn();
+    provide('showPushChatMessage', shown);
+    provide('isPushChatPartner', (playerId) => playerId === 'p-77');
+    onesignalAPI.didReceiveRemoteNotificationCallBack(opened({ type: 'P2P', fromPlayerID: 'p-77' }));
+    expect(ui.navigate).toHaveBeenCalledWith('chating.html?to=p-77');
+    expect(shown).toHaveBeenCalledWith('p-77', 'Your case moved');
+    // another member's push opens that member's chat, and the open one shows nothing of it
+    onesignalAPI.didReceiveRemoteNotificationCallBack(opened({ type: 'P2P', fromPlayerID: 'p-5' }));
+    expect(ui.navigate).toHaveBeenLastCalledWith('chating.html?to=p-5');
+    expect(shown).toHaveBeenCalledTimes(1);
+    provide('isPushChatPartner', () => false);
+  });
 });
 
 describe('the notification body', () => {
