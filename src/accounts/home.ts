@@ -302,6 +302,8 @@ function homeInit(page: PageData): void {
 
 export function installHome(core: Core): void {
   core.ux.reloadHomePageItems = reloadHomePageItems;
+  // every page shows the sections the stored community names
+  core.pages.onEveryPageInit(() => core.ux.reloadHomePageItems(), 'community');
   core.pages.register('home', 'init', homeInit);
   core.pages.register('home', 'beforeAnimation', homeBeforeAnimation);
   core.expect('uc', 'openClubChat');

@@ -3,7 +3,7 @@ import Tabs from 'framework7/components/tabs';
 import Sheet from 'framework7/components/sheet';
 import type { Core } from '../core/core';
 import { ui } from '../core/ui';
-import { useComponents } from './components';
+import { useComponents } from '../core/components';
 import { casesPageInit, communityLinkedPreferencesResponse, installCatalogue, linkedCasesPageInit } from './catalogue';
 import { installMedia } from './media-upload';
 import { installQuestionnaire } from './questionnaire';
@@ -38,5 +38,9 @@ export function installCasePages(core: Core): Promise<void> {
     Framework7.use([Tabs, Sheet]);
     return Promise.resolve();
   }
-  return useComponents(Tabs, Sheet);
+  useComponents(ui.framework, [
+    [Tabs, 'tab'],
+    [Sheet, 'sheet'],
+  ]);
+  return Promise.resolve();
 }

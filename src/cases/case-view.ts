@@ -10,7 +10,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
 import { lastList, type ListedCase } from './case-lists';
-import { useComponents } from './components';
+import { useComponents } from '../core/components';
 import { fetchAtIdle } from '../core/chunks';
 import { definitionOf, serviceEntry } from './question-model';
 import { surveyQuestion } from './survey-model';
@@ -172,7 +172,10 @@ fetchAtIdle(viewerParts);
 
 async function loadViewer(): Promise<void> {
   const [swiper, browser] = await viewerParts();
-  await useComponents(swiper.default, browser.default);
+  useComponents(ui.framework, [
+    [swiper.default, 'swiper'],
+    [browser.default, 'photoBrowser'],
+  ]);
 }
 
 function openViewer(slide: { url?: string; html?: string }, fill?: (el: HTMLElement) => void): void {

@@ -13,7 +13,7 @@ import { ui } from '../core/ui';
 import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
 import type { PageData } from '../core/pages/registry';
-import { useComponents } from './components';
+import { useComponents } from '../core/components';
 
 // A case's discussion board: the member's and the staff's comments, each stored on the server as
 // one more extension of the case.
@@ -255,7 +255,10 @@ export async function caseCommentsPageInit(page: PageData): Promise<void> {
   const mine: Board = { el: page.el, caseId, ready: false, posted: [] };
   board = mine;
   enableBar(page.el, false);
-  await useComponents(Messages, Messagebar);
+  useComponents(ui.framework, [
+    [Messages, 'messages'],
+    [Messagebar, 'messagebar'],
+  ]);
   const title = page.query?.groupID;
   const titleEl = page.el.querySelector('#pageTitle');
   if (title && titleEl) titleEl.textContent = title;

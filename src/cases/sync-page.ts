@@ -9,7 +9,7 @@ import type { PageData } from '../core/pages/registry';
 import { markListed, type QueueEntry } from './queue-entry';
 import { queuedEntries } from './queue';
 import { onQueueChanged, syncQueue, syncResponse } from './sync';
-import { useComponents } from './components';
+import { useComponents } from '../core/components';
 import type { Core } from '../core/core';
 
 // The sync screen: the queue as rows, pull to list again, one button that sends it all.
@@ -94,7 +94,7 @@ export async function syncPageInit(page: PageData): Promise<void> {
   shown = page.el;
   const ptr = page.el.querySelector<HTMLElement>('.ptr-content');
   try {
-    await useComponents(PullToRefresh);
+    useComponents(ui.framework, [[PullToRefresh, 'ptr']]);
     // on later visits the framework has set it up with the page already
     if (ptr && !(ptr as { f7PullToRefresh?: unknown }).f7PullToRefresh) ui.framework.ptr.create(ptr);
   } catch {

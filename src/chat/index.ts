@@ -1,24 +1,14 @@
 import type { Core } from '../core/core';
-import type { PageData } from '../core/pages/registry';
 import { cloudDatabase } from '../core/cloud';
 import { getChatRoom, getUnreadChatRoom } from '../core/chat-rooms';
 import { log } from '../core/log';
-import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
+import { loadPage, onTap, profileGate } from '../core/pages/global';
+import { applicantName } from '../core/records';
+import { laterPages, screens, standIns, type PageFiles, type Pages } from '../core/later';
 
 // Chat rooms, member lists, the push-service chat and the medical-services screens. Only this
 // file is in the start-up bundle: each screen's module, the realtime client and SQLite load when
 // a chat screen first opens.
-
-type Loader<M> = () => Promise<M>;
-
-/** The answers the chat screens handle once their module has loaded. */
-type LaterAnswer =
-  | 'getAllChatUsers'
-  | 'getOnesignalUsers'
-  | 'loadChatLogCallback'
-  | 'peerNotiSubscribe'
-  | 'getAllMedicalServicesUsers'
-  | 'getAllChatUsersPatients';
 
 declare module '../core/ux' {
   interface Ux {
@@ -35,74 +25,110 @@ declare module '../core/ux' {
   }
 }
 
-
-function lazyPage<M>(core: Core, name: string, load: Loader<M>, run: (m: M, core: Core, page: PageData) => void): void {
-  core.pages.register(name, 'init', (page) => {
-    const attempt = (): void => {
-      load()
-        .then((m) => run(m, core, page))
-        .catch((err: unknown) => {
-          log.error(`${name} screen did not load`, err);
-          if (page.el.isConnected) tellNotLoaded(attempt);
-        });
-    };
-    attempt();
-  });
+declare module '../core/controller' {
+  interface ControllerState {
+    /** the partner of the push-service chat open last */
+    chatToPlayerID?: string;
+    chatToName?: string;
+  }
 }
 
-function lazyHandler<M>(core: Core, name: LaterAnswer, load: Loader<M>, run: (m: M, core: Core, value: unknown) => unknown): void {
-  core.ux[name] = (value: unknown) => {
-    const attempt = (): void => {
-      load()
-        .then((m) => run(m, core, value))
-        .catch((err: unknown) => {
-          log.error(`${name} did not run`, err);
-          tellNotLoaded(attempt);
-        });
-    };
-    attempt();
-  };
-}
+/** The page files of each screen module's pages. */
+const FILES = {
+  room: { 'do-chat': ['do-chat.html'] },
+  lists: { getconnected: ['getconnected.html'], peerChatList: ['chats.html'], chatPage: ['chat.html'], chats: ['chats2.html'] },
+  pushChat: { chat: ['chating.html', 'chating2.html'] },
+  medical: {
+    'medical-form': ['medicalServiceForm.html'],
+    'medical-Servicesform': ['medicalservices.html'],
+    'chat-medical-services': ['chat_medi_ser.html'],
+    patientChats: ['patient-chats.html'],
+  },
+} satisfies Record<string, PageFiles>;
 
-const room = () => import('./room');
-const lists = () => import('./lists');
-const pushChat = () => import('./push-chat');
-const medical = () => import('./medical');
-for (const load of [room, lists, pushChat, medical]) fetchAtIdle(load);
+function peerChatTrigger(): void {
+  if (applicantName()) loadPage('getconnected.html');
+  else profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
+}
 
 export function install(core: Core): void {
+  // a chat with another member can be started from any page that offers it, once it has settled
+  core.pages.onEveryPageInit(() => document.querySelectorAll('.trigger-peer-chat').forEach((el) => onTap(el, peerChatTrigger)), 'deferred');
   core.ux.getChatRoom = getChatRoom;
   core.ux.getUnreadChatRoom = getUnreadChatRoom;
   // the client signs in when a room first needs it; nothing has to load at start-up
   cloudDatabase.start = () => undefined;
 
-  lazyPage(core, 'do-chat', room, (m, c, page) => m.enterRoom(c, page));
-  lazyPage(core, 'getconnected', lists, (m, c, page) => m.getconnectedInit(c, page));
-  lazyPage(core, 'peerChatList', lists, (m, c, page) => m.peerChatListInit(c, page));
-  lazyPage(core, 'chatPage', lists, (m, c, page) => m.chatPageInit(c, page));
-  lazyPage(core, 'chats', lists, (m, c, page) => m.chats2Init(c, page));
-  lazyHandler(core, 'getAllChatUsers', lists, (m, c, value) => m.getAllChatUsers(c, value));
+  // each screen module once loaded: its pages, and the answers it handles put under their names
+  const room = screens(
+    'the chat room',
+    () => import('./room').then((m): { pages: Pages } => ({ pages: { 'do-chat': (page) => m.enterRoom(core, page) } })),
+    () => undefined,
+  );
+  const lists = screens(
+    'the chat lists',
+    () =>
+      import('./lists').then((m) => ({
+        m,
+        pages: {
+          getconnected: (page) => m.getconnectedInit(core, page),
+          peerChatList: (page) => m.peerChatListInit(core, page),
+          chatPage: (page) => m.chatPageInit(core, page),
+          chats: (page) => m.chats2Init(core, page),
+        } satisfies Pages,
+      })),
+    ({ m }) => {
+      core.ux.getAllChatUsers = (answer: unknown) => m.getAllChatUsers(core, answer);
+    },
+  );
+  const pushChat = screens(
+    'the push-service chat',
+    () => import('./push-chat').then((m) => ({ m, pages: { chat: (page) => m.chatInit(core, page) } satisfies Pages })),
+    ({ m }) => {
+      // nothing on the screens starts its player list; the older member list does (see lists.ts)
+      core.uc.loadOnesignalUsers = () => m.loadOnesignalUsers(core);
+      core.ux.getOnesignalUsers = (answer: unknown) => m.getOnesignalUsers(core, answer);
+      core.ux.loadChatLogCallback = (answer: unknown) => m.loadChatLogCallback(answer);
+      core.ux.peerNotiSubscribe = (answer: unknown) => m.peerNotiSubscribe(core, answer);
+    },
+  );
+  const medical = screens(
+    'the medical-services screens',
+    () =>
+      import('./medical').then((m) => ({
+        m,
+        pages: {
+          'medical-form': (page) => m.medicalFormInit(core, page),
+          'medical-Servicesform': (page) => m.medicalServicesInit(core, page),
+          'chat-medical-services': (page) => m.chatMedicalServicesInit(core, page),
+          patientChats: (page) => m.patientChatsInit(core, page),
+        } satisfies Pages,
+      })),
+    ({ m }) => {
+      core.ux.getAllMedicalServicesUsers = (answer: unknown) => m.getAllMedicalServicesUsers(core, answer);
+      core.ux.getAllChatUsersPatients = (answer: unknown) => m.getAllChatUsersPatients(core, answer);
+    },
+  );
 
-  // the push-service chat: nothing on the screens starts its player list; the older member
-  // list does (see lists.ts)
-  core.uc.loadOnesignalUsers = () => void pushChat().then((m) => m.loadOnesignalUsers(core));
-  lazyHandler(core, 'getOnesignalUsers', pushChat, (m, c, value) => m.getOnesignalUsers(c, value));
-  lazyPage(core, 'chat', pushChat, (m, c, page) => m.chatInit(c, page));
+  laterPages(core, FILES.room, room);
+  laterPages(core, FILES.lists, lists);
+  standIns(core.ux, 'ux', ['getAllChatUsers'], lists);
+  laterPages(core, FILES.pushChat, pushChat);
+  standIns(core.uc, 'uc', ['loadOnesignalUsers'], pushChat);
+  standIns(core.ux, 'ux', ['getOnesignalUsers', 'loadChatLogCallback', 'peerNotiSubscribe'], pushChat);
+  laterPages(core, FILES.medical, medical);
+  standIns(core.ux, 'ux', ['getAllMedicalServicesUsers', 'getAllChatUsersPatients'], medical);
+
   // each send reads its own save answer; the named handler only notes it
   core.ux.saveChatLogCallback = (answer: unknown) =>
     log.info('chat log save answer', (answer as { status?: unknown } | undefined)?.status ?? 'without a status');
-  lazyHandler(core, 'loadChatLogCallback', pushChat, (m, _c, value) => m.loadChatLogCallback(value));
-  lazyHandler(core, 'peerNotiSubscribe', pushChat, (m, c, value) => m.peerNotiSubscribe(c, value));
   core.ux.oneSignalCreateNotificationResponse = (answer: unknown) =>
     log.info('push notification answer', (answer as { id?: unknown } | undefined)?.id ? 'with an id' : 'without an id');
+  core.provide('isPushChatPartner', (playerId) => playerId === String(core.uc.chatToPlayerID ?? ''));
   core.provide('showPushChatMessage', (from, text) => {
-    void pushChat().then((m) => m.showPushChatMessage(from, text));
+    pushChat
+      .load()
+      .then(({ m }) => m.showPushChatMessage(from, text))
+      .catch((err: unknown) => log.error('push chat message not shown', err));
   });
-
-  lazyPage(core, 'medical-form', medical, (m, c, page) => m.medicalFormInit(c, page));
-  lazyPage(core, 'medical-Servicesform', medical, (m, c, page) => m.medicalServicesInit(c, page));
-  lazyPage(core, 'chat-medical-services', medical, (m, c, page) => m.chatMedicalServicesInit(c, page));
-  lazyPage(core, 'patientChats', medical, (m, c, page) => m.patientChatsInit(c, page));
-  lazyHandler(core, 'getAllMedicalServicesUsers', medical, (m, c, value) => m.getAllMedicalServicesUsers(c, value));
-  lazyHandler(core, 'getAllChatUsersPatients', medical, (m, c, value) => m.getAllChatUsersPatients(c, value));
 }

@@ -6,7 +6,7 @@ import { kv } from './stores/kv';
 import { db } from './stores/db';
 import { ui } from './ui';
 import { hooks, provide, type CoreHooks } from './hooks';
-import { registerPage, onEveryPageInit, type PageEvent, type PageHandler } from './pages/registry';
+import { registerPage, onEveryPageInit, type EveryPageMoment, type PageEvent, type PageHandler } from './pages/registry';
 import { config, appKeys, build } from './settings';
 import type { DeviceAPI } from './device-api';
 import type { Html5API } from './position';
@@ -31,7 +31,7 @@ export interface Core {
   build: typeof build;
   pages: {
     register(name: string, event: PageEvent, handler: PageHandler): void;
-    onEveryPageInit(handler: PageHandler): void;
+    onEveryPageInit(handler: PageHandler, moment?: EveryPageMoment): void;
   };
   hooks: Readonly<CoreHooks>;
   /** the device services (media capture, toast, contacts, the bridge); there once the app object is */

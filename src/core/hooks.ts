@@ -26,6 +26,10 @@ export interface CoreHooks {
   changeTheme(layout: string, colour: string): void;
   /** a push-service chat message from the partner whose chat screen is open */
   showPushChatMessage(fromPlayerId: string, text: string): void;
+  /** whether the push-service chat open last is with this player */
+  isPushChatPartner(playerId: string): boolean;
+  /** opens the questions a push asked the member to answer (the notification's `uuid`, `cpID`, `dataType`) */
+  openPushedQuestions(query: Record<string, unknown>): void;
 }
 
 const notProvided =
@@ -41,6 +45,8 @@ export const hooks: CoreHooks = {
   reloadCommunityProfile: notProvided('reloadCommunityProfile'),
   changeTheme: notProvided('changeTheme'),
   showPushChatMessage: notProvided('showPushChatMessage'),
+  isPushChatPartner: () => false,
+  openPushedQuestions: notProvided('openPushedQuestions'),
 };
 
 const provided = new Set<keyof CoreHooks>();

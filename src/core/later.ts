@@ -1,5 +1,5 @@
 import type { Core } from './core';
-import type { PageData, PageEvent, PageHandler } from './pages/registry';
+import type { EveryPageMoment, PageData, PageEvent, PageHandler } from './pages/registry';
 import { prepareBeforePageFile } from './pages/files';
 import { translations } from './translations';
 import { log } from './log';
@@ -116,7 +116,7 @@ export function collectPages(core: Core, install: (c: Core) => void): Pages {
           if (event === 'init') pages[name] = handler;
           else core.pages.register(name, event, handler);
         },
-        onEveryPageInit: (handler: PageHandler) => core.pages.onEveryPageInit(handler),
+        onEveryPageInit: (handler: PageHandler, moment?: EveryPageMoment) => core.pages.onEveryPageInit(handler, moment),
       },
     },
   }) as Core;

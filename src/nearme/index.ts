@@ -1,8 +1,10 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import { log } from '../core/log';
-import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
-import { builtInNearmeSources } from './sources';
+import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import { applyNearmeSources, builtInNearmeSources } from './sources';
+import { storedCommunity } from '../core/records';
+import { services } from '../core/services';
 import { setCore } from './context';
 
 // Places near the member: the near-me screen, its searches, the map, popups and adding a place.
@@ -11,34 +13,32 @@ import { setCore } from './context';
 
 type FeatureModule = typeof import('./feature');
 
-let loading: Promise<FeatureModule> | undefined;
-fetchAtIdle(() => import('./feature'));
-
-function feature(): Promise<FeatureModule> {
-  loading ??= import('./feature').then((m) => {
-    m.installFeature();
-    return m;
-  });
-  loading.catch((err) => {
-    log.error('near-me screens did not load', err);
-    loading = undefined;
-    tellNotLoaded();
-  });
-  return loading;
-}
-
 type UcName = keyof FeatureModule['ucOps'];
 type UxName = keyof FeatureModule['uxOps'];
 
 const UC_NAMES: UcName[] = ['loadNearme', 'reloadNearme', 'addNearmeMarker', 'saveNearme', 'nmEvents', 'googlenNmEvents', 'gisgraphynNmEvents', 'applynmQOS'];
 const UX_NAMES: UxName[] = ['loadNearmeResponse', 'loadGooglePlaces', 'loadGisgraphyPlaces', 'applyQOSResponse', 'addNearMeResponse'];
 
-function later<A extends unknown[]>(call: (m: FeatureModule, ...args: A) => void): (...args: A) => void {
-  return (...args: A) => {
-    feature()
-      .then((m) => call(m, ...args))
-      .catch((err) => log.error('near-me operation failed', err));
-  };
+export const NEARME_PAGES: PageFiles = {
+  nearme: ['nearme.html'],
+  'nearme-add': ['nearme-add.html'],
+};
+
+type Handlers = FeatureModule['pages'];
+/** The screens once loaded: their init handlers by page name, and the handlers run before each page shows. */
+type Loaded = { module: FeatureModule; pages: Record<string, (page: PageData) => void>; beforeAnimation: Handlers };
+
+function featureScreens(): Screens<Loaded> {
+  return screens(
+    'the near-me screens',
+    () =>
+      import('./feature').then((m) => ({
+        module: m,
+        pages: { nearme: m.pages.nearmePageInit, 'nearme-add': m.pages.nearmeAddPageInit },
+        beforeAnimation: m.pages,
+      })),
+    (loaded) => loaded.module.installFeature(),
+  );
 }
 
 export function install(core: Core): void {
@@ -47,14 +47,40 @@ export function install(core: Core): void {
   // a new place's photo goes up through the app's media uploads
   for (const name of ['uploadMedia', 'uploadPiwigoImage', 'nmPhoto'] as const) core.expect('uc', name);
   for (const name of ['uploadFail', 'nmPhotoGallery'] as const) core.expect('ux', name);
+  const feature = featureScreens();
   // the controller declares each of these; until the screens load, a stand-in sits under the name
-  const uc: Record<UcName, unknown> = core.uc;
-  for (const name of UC_NAMES) uc[name] = later((m, ...args: unknown[]) => (m.ucOps[name] as (...a: unknown[]) => void)(...args));
-  for (const name of UX_NAMES) core.ux[name] = later((m, answer: unknown) => m.uxOps[name](answer));
-  // the page handlers wait for the screens; init's turn comes before the map's, as the framework fires them
-  const page = (pick: (p: FeatureModule['pages']) => (page: PageData) => void) => later((m, p: PageData) => pick(m.pages)(p));
-  core.pages.register('nearme', 'init', page((p) => p.nearmePageInit));
-  core.pages.register('nearme', 'beforeAnimation', page((p) => p.nearmeBeforeAnimation));
-  core.pages.register('nearme-add', 'init', page((p) => p.nearmeAddPageInit));
-  core.pages.register('nearme-add', 'beforeAnimation', page((p) => p.nearmeAddBeforeAnimation));
+  standIns(core.uc, 'uc', UC_NAMES, feature);
+  standIns(core.ux, 'ux', UX_NAMES, feature);
+  laterPages(core, NEARME_PAGES, feature);
+  // init's turn comes before the map's, as the framework fires them: both wait on the same load
+  const beforeAnimation = (pick: (p: Handlers) => (page: PageData) => void) => (page: PageData) => {
+    const ready = feature.loaded();
+    if (ready) {
+      pick(ready.beforeAnimation)(page);
+      return;
+    }
+    feature
+      .load()
+      .then((m) => pick(m.beforeAnimation)(page))
+      .catch((err: unknown) => log.error('near-me page failed', err));
+  };
+  core.pages.register('nearme', 'beforeAnimation', beforeAnimation((p) => p.nearmeBeforeAnimation));
+  core.pages.register('nearme-add', 'beforeAnimation', beforeAnimation((p) => p.nearmeAddBeforeAnimation));
+  // every page follows the stored community's sources
+  core.pages.onEveryPageInit(() => applyNearmeSources(storedCommunity()?.community ?? {}), 'community');
+  // the near-me screens need a system of 5 or later: older ones do not show the tab
+  core.pages.onEveryPageInit(() => void hideTabOnOldSystems(), 'deferred');
+}
+
+async function hideTabOnOldSystems(): Promise<void> {
+  const device = services.bridge()?.device;
+  if (!device) return;
+  try {
+    const { osVersion } = await device.info();
+    if (parseFloat(osVersion) < 5) {
+      document.querySelectorAll<HTMLElement>('.nearme-tab').forEach((el) => (el.style.display = 'none'));
+    }
+  } catch (err) {
+    log.warn('device information unavailable', err);
+  }
 }

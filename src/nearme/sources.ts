@@ -1,6 +1,19 @@
 import type { NearmeSource, NearmeTag } from '../core/hooks';
+import { uc } from '../core/controller';
+import { communityNearmeSources, type Community } from '../core/records';
 
 // The near-me sources offered when the community names none.
+
+declare module '../core/controller' {
+  interface ControllerState {
+    /** the community's near-me sources, or the built-in ones */
+    nearmeSources?: NearmeSource[];
+    nearme_page?: string;
+    nearmeAppointments?: boolean | string;
+    /** a new place's photo, uploaded through the case media uploads */
+    nmPhotoURL?: string;
+  }
+}
 
 export const DEFAULT_TAGS: NearmeTag[] = [
   { tag: 'HOSPITALS', val: 'hospital' },
@@ -12,4 +25,15 @@ export function builtInNearmeSources(): NearmeSource[] {
     { source: 'Korvant+', types: DEFAULT_TAGS.map((t) => ({ ...t })), primary: 'YES' },
     { source: 'Google', primary: 'NO' },
   ];
+}
+
+/** The community's own sources in memory, or the built-in ones when it names none. */
+export function applyNearmeSources(community: Community | undefined): void {
+  if (!community?.nmSources) {
+    uc.nearmeSources = builtInNearmeSources();
+    return;
+  }
+  // sources that do not parse leave the list in memory as it was
+  const sources = communityNearmeSources(community);
+  if (sources) uc.nearmeSources = sources;
 }

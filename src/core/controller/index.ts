@@ -2,7 +2,6 @@ import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import type { LocalDatabase } from '../sql/local-sql';
 import type { ApplicantBO, CommunityBO, CommunityPreferenceBO } from '../records';
-import type { NearmeSource } from '../hooks';
 
 // The controller's shared state. Feature folders add their request builders to `uc` and declare
 // them by merging into the `Controller` interface.
@@ -43,28 +42,7 @@ export interface ControllerState {
   profilePhotoURL?: string;
   /** the appointment case type of the community, or false when it has none; also the case type open in the case view */
   communityPreferenceBO?: CommunityPreferenceBO | false;
-  communityLinkedPreferenceBO?: CommunityPreferenceBO | null;
-  /** the question model of the community's services; its entries' shape is the cases screens' */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  myAllServices?: any[];
-  /** the number of the service being reported */
-  surviceID?: number | string;
-  serviceTags: string[];
-  // media addresses of the record being written
-  casePhotoURL: string;
-  caseVideoURL: string;
-  caseAudioURL: string;
-  nmPhotoURL?: string;
-  caseBarCode: string;
-  rate: number;
-  /** the case being written or shown; its shape belongs to the cases screens */
-  caseBO?: unknown;
-  /** the community's near-me sources, or the built-in ones */
-  nearmeSources?: NearmeSource[];
-  nearme_page?: string;
-  nearmeAppointments?: boolean | string;
-  chatToPlayerID?: string;
-  chatToName?: string;
+  // each feature declares the fields it keeps here itself
   // fields used inside one feature
   deviceLanguage?: string;
   appUUID?: string;
@@ -87,12 +65,6 @@ export const uc: Controller = {
   deviceState: { gps: false, online: false },
   webApp: true,
   locationOptions: { timeout: 180_000, maximumAge: 30_000, enableHighAccuracy: false },
-  serviceTags: [],
-  casePhotoURL: '',
-  caseVideoURL: '',
-  caseAudioURL: '',
-  caseBarCode: '',
-  rate: 0,
 
   setLastVisitedPage(): void {
     kv.set(KV.lastVisitedPage, currentPageSegment());

@@ -1,15 +1,12 @@
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import { uc, currentPageSegment } from '../controller';
-import { ux } from '../ux';
 import { translations, translateKeyIfExist } from '../translations';
-import { services } from '../services';
 import { ui } from '../ui';
 import { imageAddress } from '../escape';
-import { log } from '../log';
 import { hooks, provide } from '../hooks';
-import { applicantName, communityNearmeSources, storedBranding, storedCommunity, type Community, type CommunityLocale } from '../records';
-import type { PageData } from './registry';
+import { applicantName, storedBranding, storedCommunity, type CommunityLocale } from '../records';
+import { runEveryPageMoment, type PageData } from './registry';
 import { nameFields } from './field-names';
 import { keptLogo } from '../kept-logo';
 
@@ -95,11 +92,6 @@ export function reportCaseTrigger(): void {
   else loadPage('cases.html');
 }
 
-function peerChatTrigger(): void {
-  if (storedApplicantName()) loadPage('getconnected.html');
-  else profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
-}
-
 export function fallBackToAppIcon(img: HTMLImageElement): void {
   img.onerror = () => {
     // the app icon itself failing must not start an endless reload
@@ -109,16 +101,6 @@ export function fallBackToAppIcon(img: HTMLImageElement): void {
     }
     img.src = APP_ICON;
   };
-}
-
-export function applyNearmeSources(community: Community | undefined): void {
-  if (!community?.nmSources) {
-    uc.nearmeSources = hooks.builtInNearmeSources();
-    return;
-  }
-  // sources that do not parse leave the list in memory as it was
-  const sources = communityNearmeSources(community);
-  if (sources) uc.nearmeSources = sources;
 }
 
 export function globalPageInit(page: PageData): void {
@@ -137,8 +119,7 @@ export function globalPageInit(page: PageData): void {
       });
     }
     document.querySelectorAll('.tag-line').forEach((el) => (el.textContent = community.name == null ? '' : String(community.name)));
-    applyNearmeSources(community);
-    ux.reloadHomePageItems?.();
+    runEveryPageMoment('community', page);
   }
 
   const branding = storedBranding();
@@ -167,9 +148,9 @@ export function globalPageInit(page: PageData): void {
   bindPageLinks(page.el);
   nameFields(page.el);
 
-  setTimeout(globalPageInitDeferred, DEFERRED_MS);
+  setTimeout(() => void globalPageInitDeferred(page), DEFERRED_MS);
 
-  document.querySelectorAll('.trigger-report-case').forEach((el) => onTap(el, reportCaseTrigger));
+  runEveryPageMoment('end', page);
 }
 
 function communityLocales(): CommunityLocale[] {
@@ -196,7 +177,7 @@ export function switchLanguage(locale: string): void {
   ui.closeModal();
 }
 
-export async function globalPageInitDeferred(): Promise<void> {
+export async function globalPageInitDeferred(page: PageData): Promise<void> {
   const list = document.querySelector('.popover-langList ul') ?? document.querySelector('.popover-langList .list');
   if (list) {
     list.replaceChildren();
@@ -214,19 +195,7 @@ export async function globalPageInitDeferred(): Promise<void> {
   document.querySelectorAll<HTMLElement>('.trigger-change-lang').forEach((el) =>
     onTap(el, () => switchLanguage(el.dataset.locale ?? '')),
   );
-  document.querySelectorAll('.trigger-peer-chat').forEach((el) => onTap(el, peerChatTrigger));
-
-  const device = services.bridge()?.device;
-  if (device) {
-    try {
-      const { osVersion } = await device.info();
-      if (parseFloat(osVersion) < 5) {
-        document.querySelectorAll<HTMLElement>('.nearme-tab').forEach((el) => (el.style.display = 'none'));
-      }
-    } catch (err) {
-      log.warn('device information unavailable', err);
-    }
-  }
+  runEveryPageMoment('deferred', page);
 }
 
 /** The layout and theme switch; the settings screens provide it through the `changeTheme` hook. */

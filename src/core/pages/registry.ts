@@ -32,9 +32,27 @@ export function registeredPages(event: PageEvent): string[] {
   return [...handlers[event].keys()];
 }
 
-/** Runs after the page's own init handler, on every page. */
-export function onEveryPageInit(handler: PageHandler): void {
-  everyPageInit.push(handler);
+/**
+ * Moments of the app-wide page handler a feature's every-page work can take: `community` once the
+ * stored community's names are on the page (only with a community stored), `end` when the app's
+ * own controls are bound, `deferred` with its later pass, once the page has settled.
+ */
+export type EveryPageMoment = 'community' | 'end' | 'deferred';
+
+const atMoment: Record<EveryPageMoment, PageHandler[]> = { community: [], end: [], deferred: [] };
+
+/**
+ * Runs on every page after the page's own init handler; given a moment, within the app-wide
+ * handler at that moment, in the order the handlers were given.
+ */
+export function onEveryPageInit(handler: PageHandler, moment?: EveryPageMoment): void {
+  if (moment) atMoment[moment].push(handler);
+  else everyPageInit.push(handler);
+}
+
+/** The app-wide handler's turn for the work features gave that moment. */
+export function runEveryPageMoment(moment: EveryPageMoment, page: PageData): void {
+  for (const h of atMoment[moment]) safely(`${moment} work on ${page.name}`, () => h(page));
 }
 
 function safely(what: string, fn: () => void): void {

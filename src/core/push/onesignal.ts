@@ -8,7 +8,6 @@ import { apiservices } from '../api';
 import { hooks } from '../hooks';
 import { translateKeyIfExist } from '../translations';
 import { ui } from '../ui';
-import { notBuilt } from '../stubs';
 import { log } from '../log';
 import { http } from '../api/http';
 import type { ApplicantBO } from '../records';
@@ -17,7 +16,6 @@ import type { ApplicantBO } from '../records';
 // community profile; the SDK comes with the device bridge.
 
 export const PLAYER_ID_HANDLER = 'ux.updateApplicantOneSignalCallback' satisfies UxHandlerName;
-export const QUESTIONS_HANDLER = 'ux.questionsResponse' satisfies UxHandlerName;
 const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 /** `additionalData` of an opened notification, with its text and the foreground flag added. */
@@ -28,8 +26,6 @@ type ApplicantAnswer = ApplicantBO;
 declare module '../controller' {
   interface Controller {
     updateApplicantOneSignal(playerId: string, token: string): void;
-    /** opens the questions a push asked the member to answer */
-    triggerNotification(page: { query: Record<string, unknown> }, handler: UxHandlerName): void;
   }
 }
 
@@ -202,7 +198,7 @@ export const onesignalAPI: OnesignalAPI = {
 };
 
 function openQuestions(context: NotificationContext): void {
-  uc.triggerNotification({ query: { uuid: context.uuid, cpID: context.cpID, dataType: context.dataType } }, QUESTIONS_HANDLER);
+  hooks.openPushedQuestions({ uuid: context.uuid, cpID: context.cpID, dataType: context.dataType });
 }
 
 /** The broadcast the member tapped last, so the announcements show it before any list is kept. */
@@ -234,7 +230,7 @@ function actByType(context: NotificationContext): void {
     case 'P2P': {
       const from = String(context.fromPlayerID ?? '');
       // the push-service chat screen reads its partner from `to`
-      if (from && from === String(uc.chatToPlayerID ?? '')) {
+      if (from && hooks.isPushChatPartner(from)) {
         ui.navigate(`chating.html?to=${encodeURIComponent(from)}`);
         hooks.showPushChatMessage(from, String(context._message ?? ''));
       } else {
@@ -302,7 +298,4 @@ export function installPushService(): void {
     kv.set(KV.applicant, stored);
     uc.applicantBO = stored;
   };
-  if (typeof (uc as Partial<typeof uc>).triggerNotification !== 'function') {
-    uc.triggerNotification = notBuilt('uc.triggerNotification');
-  }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ui = await vi.hoisted(async () => ({
   ...(await import('../fakes/ui')).fakeUi(),
-  framework: { ptr: { create: vi.fn(), done: vi.fn(), refresh: vi.fn() }, loadModules: vi.fn(async () => undefined) },
+  framework: { ptr: { create: vi.fn(), done: vi.fn(), refresh: vi.fn() }, on: vi.fn(), off: vi.fn() },
 }));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 

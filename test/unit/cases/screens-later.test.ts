@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const app = vi.hoisted(() => ({
-  application: {
+// a running app as far as these screens reach it: the framework's own module and event handling
+const app = await vi.hoisted(async () => {
+  const { default: Framework7 } = await import('framework7/lite');
+  const application = Object.assign(Object.create(Framework7.prototype), {
+    eventsListeners: {},
+    eventsParents: [],
     deviceAPI: { isAPP: false, bridge: null as unknown },
     mainView: { router: { navigate: vi.fn() } },
     params: { dialog: { title: 'DEFAULT' } } as { dialog: { title: string } },
-    loadModules: vi.fn((modules: unknown[]) => Promise.resolve(modules)),
-  },
-}));
+  }) as Record<string, any>;
+  return { application };
+});
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
@@ -79,8 +83,7 @@ describe('case screens loaded when first needed', () => {
     expect(Object.keys(m.pages).sort()).toEqual(Object.keys(s.later.CASE_PAGES).sort());
     for (const name of Object.keys(m.pages)) expect(s.pages.has(name), name).toBe(true);
     // the catalogue's tabs and the editor's sheet join the running app
-    const loadedModules = app.application.loadModules.mock.calls.flatMap(([mods]) => mods as Array<{ name?: string }>).map((c) => c.name);
-    expect(loadedModules).toEqual(expect.arrayContaining(['tabs', 'sheet']));
+    for (const member of ['tab', 'sheet']) expect(app.application[member], member).toBeDefined();
   });
 
   it('name the page files that carry their pages', async () => {
@@ -151,5 +154,15 @@ describe('case screens loaded when first needed', () => {
     expect(queuedEntries()).toHaveLength(3);
     expect(s.later.caseScreens.loaded()).toBeUndefined();
     expect(s.later.mediaUploads.loaded()).toBeUndefined();
+  });
+
+  it('open the questions a push asks for, from the start, through the survey operation', async () => {
+    const s = await start();
+    const { hooks } = await import('../../../src/core/hooks');
+    const opened = vi.fn();
+    s.core.uc.triggerNotification = opened;
+    const query = { uuid: 'u1', cpID: 23, dataType: 'QUESTIONS' };
+    hooks.openPushedQuestions(query);
+    expect(opened).toHaveBeenCalledWith({ query }, 'ux.questionsResponse');
   });
 });

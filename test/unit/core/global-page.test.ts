@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fallBackToAppIcon, applyNearmeSources, APP_ICON } from '../../../src/core/pages/global';
+import { fallBackToAppIcon, APP_ICON } from '../../../src/core/pages/global';
 import { uc } from '../../../src/core/controller';
 import { provide } from '../../../src/core/hooks';
-import { builtInNearmeSources } from '../../../src/nearme/sources';
+import { applyNearmeSources, builtInNearmeSources } from '../../../src/nearme/sources';
 
 // the near-me feature provides its built-in list when the app starts
 provide('builtInNearmeSources', builtInNearmeSources);

@@ -31,7 +31,7 @@ provide('reloadCommunityProfile', reload);
 const updateApplicant = vi.spyOn(apiservices, 'updateApplicant').mockResolvedValue({} as never);
 installPushService();
 const triggerNotification = vi.fn();
-uc.triggerNotification = triggerNotification;
+provide('openPushedQuestions', triggerNotification);
 
 function pushBridge() {
   const push = {
@@ -158,12 +158,26 @@ describe('an opened notification', () => {
     expect(triggerNotification).not.toHaveBeenCalled();
     expect(dialogs[0].text).toBe('Would you like to open new notification?');
     dialogs[0].buttons.find((b) => b.text === 'OK')!.onClick!();
-    expect(triggerNotification).toHaveBeenCalledWith({ query }, 'ux.questionsResponse');
+    expect(triggerNotification).toHaveBeenCalledWith(query);
   });
 
   it('from a push-service chat partner opens that chat', () => {
     onesignalAPI.didReceiveRemoteNotificationCallBack(opened({ type: 'P2P', fromPlayerID: 'p-77' }));
     expect(ui.navigate).toHaveBeenCalledWith('chating.html?to=p-77');
+  });
+
+  it('from the partner of the open push-service chat shows the message in that chat', () => {
+    const shown = vi.fn();
+    provide('showPushChatMessage', shown);
+    provide('isPushChatPartner', (playerId) => playerId === 'p-77');
+    onesignalAPI.didReceiveRemoteNotificationCallBack(opened({ type: 'P2P', fromPlayerID: 'p-77' }));
+    expect(ui.navigate).toHaveBeenCalledWith('chating.html?to=p-77');
+    expect(shown).toHaveBeenCalledWith('p-77', 'Your case moved');
+    // another member's push opens that member's chat, and the open one shows nothing of it
+    onesignalAPI.didReceiveRemoteNotificationCallBack(opened({ type: 'P2P', fromPlayerID: 'p-5' }));
+    expect(ui.navigate).toHaveBeenLastCalledWith('chating.html?to=p-5');
+    expect(shown).toHaveBeenCalledTimes(1);
+    provide('isPushChatPartner', () => false);
   });
 });
 
