@@ -7,7 +7,7 @@ import { korvantRoutes } from './community/korvant';
 import { morvaneRoutes } from './community/morvane';
 import { referenceRoutes } from './community/references';
 import { type Rec, readEdition, ServerData, textifyJsonFields } from './data';
-import { applyFault, Faults, hostilePage, hostileTexts, type LogEntry, parseFault, placeHostile, RequestLog } from './hooks';
+import { applyFault, Faults, NEW_CONNECTION_MS, hostilePage, hostileTexts, type LogEntry, parseFault, placeHostile, RequestLog } from './hooks';
 import { bodyJson, type Ctx, isObject, readBody, Router, sendJson, sendText } from './http';
 import { boundaryOf, parseMultipart } from './multipart';
 import { authRoutes } from './outside/auth';
@@ -103,6 +103,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const faults = new Faults();
   // how many requests each connection has carried: a browser resends only what a reused one lost
   const requestsOn = new WeakMap<object, number>();
+  const openedAt = new WeakMap<object, number>();
 
   const services = new Router();
   korvantRoutes(services, data);
@@ -271,12 +272,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         const attempt = `${ctx.method} ${req.url ?? ''}\n${ctx.body.toString('base64')}`;
         const served = (requestsOn.get(req.socket) ?? 0) + 1;
         requestsOn.set(req.socket, served);
-        if (faults.isResendOfDrop(attempt, served === 1)) {
+        const fresh = served === 1 && Date.now() - (openedAt.get(req.socket) ?? 0) < NEW_CONNECTION_MS;
+        if (faults.isResendOfDrop(attempt, fresh)) {
           req.socket.destroy();
           return;
         }
         const fault = faults.take(ctx.path);
-        if (fault?.kind === 'drop') faults.noteDrop(attempt, served === 1);
+        if (fault?.kind === 'drop') faults.noteDrop(attempt, fresh);
         if (fault && (await applyFault(ctx, fault))) return;
         if (!service) {
           if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return sendText(ctx, 405, 'Method Not Allowed');
@@ -302,6 +304,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     })();
   });
   server.on('connection', (s) => {
+    openedAt.set(s, Date.now());
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });

@@ -83,9 +83,19 @@ export function parseFault(v: unknown): Fault | string {
  */
 export const RESEND_WINDOW_MS = 3000;
 
+/** A browser resends a request that failed on a kept-alive connection at most this often. */
+export const MAX_RESENDS = 2;
+
+/**
+ * A connection whose first request comes this soon after it opened was opened for that request:
+ * the browser's last try. One that sat idle first (opened ahead, or for a request another
+ * connection took) counts as kept-alive, and the browser resends after it too.
+ */
+export const NEW_CONNECTION_MS = 50;
+
 export class Faults {
   private list: Fault[] = [];
-  private dropped: { what: string; until: number }[] = [];
+  private dropped: { what: string; until: number; resends: number }[] = [];
 
   add(f: Fault): void {
     this.list.push(f);
@@ -109,13 +119,15 @@ export class Faults {
     this.dropped = this.dropped.filter((d) => d.until > now);
     const at = this.dropped.findIndex((d) => d.what === what);
     if (at < 0) return false;
-    if (fresh) this.dropped.splice(at, 1);
+    const d = this.dropped[at]!;
+    d.resends += 1;
+    if (fresh || d.resends >= MAX_RESENDS) this.dropped.splice(at, 1);
     return true;
   }
 
   /** Notes a dropped request; one that came on a new connection is not resent, so is not noted. */
   noteDrop(what: string, fresh: boolean, now = Date.now()): void {
-    if (!fresh) this.dropped.push({ what, until: now + RESEND_WINDOW_MS });
+    if (!fresh) this.dropped.push({ what, until: now + RESEND_WINDOW_MS, resends: 0 });
   }
 
   /** Takes one use of the first fault that matches the path, in the order they were set. */

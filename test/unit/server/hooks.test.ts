@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT, useServer } from './helpers';
+import { Faults } from '../../../server/hooks';
 
 const h = useServer((dist) => fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>'));
 
@@ -86,6 +87,19 @@ describe('fault switches', () => {
     expect(await send('POST', SAVE, '{"a":2}')).toBe(200);
     expect((await log()).map((e) => e.body)).toEqual(['', '{"a":1}', '{"a":1}', '{"a":1}', '{"a":2}']);
     agent.destroy();
+  });
+
+  it.each([
+    // [resend connections, then the member's own retry]: true = the browser's last try on a new one
+    ['a resend on a new connection ends the attempt', [true], false],
+    ['a resend on an idle connection is followed by one more', [false, true], false],
+    ['one resend on an idle connection may still be followed by another', [false], true],
+    ['two resends are the most a browser makes', [false, false], false],
+  ])('drop: %s', (_what, resends, retryDropped) => {
+    const faults = new Faults();
+    faults.noteDrop('POST /a', false, 0);
+    for (const fresh of resends) expect(faults.isResendOfDrop('POST /a', fresh, 10)).toBe(true);
+    expect(faults.isResendOfDrop('POST /a', false, 20)).toBe(retryDropped);
   });
 
   it('status answers that status with an empty body', async () => {
