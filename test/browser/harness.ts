@@ -95,7 +95,8 @@ async function watchCsp(context: BrowserContext): Promise<void> {
 const SHORT_TIMER_MS = 1000;
 
 // Keeps the ids of the page's pending short timers (the app's deferred steps, such as the work it
-// does a moment after each screen shows), so a test can wait for those steps instead of sleeping.
+// does a moment after each screen shows) and idle callbacks, so a test can wait for those steps
+// instead of sleeping.
 function trackShortTimers(limit: number): void {
   const w = window as any;
   const pending = new Set<number>();
@@ -118,6 +119,25 @@ function trackShortTimers(limit: number): void {
     if (id !== undefined) pending.delete(id);
     clear(id);
   };
+  // work put off until the page is idle (the web edition fetches its screens ahead that way)
+  const idle = new Set<number>();
+  w.__idleCallbacks = idle;
+  const request = window.requestIdleCallback?.bind(window);
+  const cancel = window.cancelIdleCallback?.bind(window);
+  if (request && cancel) {
+    w.requestIdleCallback = (fn: IdleRequestCallback, options?: IdleRequestOptions) => {
+      const id = request((deadline) => {
+        idle.delete(id);
+        fn(deadline);
+      }, options);
+      idle.add(id);
+      return id;
+    };
+    w.cancelIdleCallback = (id: number) => {
+      idle.delete(id);
+      cancel(id);
+    };
+  }
 }
 
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<Opened> {
