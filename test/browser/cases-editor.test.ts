@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server, type OpenOptions } from './harness';
+import { baseUrl, launch, openApp, quiet, server, settled, type OpenOptions } from './harness';
 import { textifyJsonFields } from '../../server/data';
 import { fillMember, form, openRegistration, proveNumber } from './first-run-steps';
 
@@ -58,7 +58,7 @@ async function open(page: Page, file: string, name: string) {
 async function tapService(page: Page, text: string, name: string) {
   await page.locator(`${current} .trigger-services`, { hasText: text }).first().click();
   await page.waitForSelector(`${current}[data-name="${name}"]`);
-  await page.waitForTimeout(50);
+  await settled(page);
 }
 const rowOf = (page: Page, title: string) => page.locator(`${current} .requestCallback`).filter({ has: page.locator('.q-question', { hasText: title }) });
 /** Whether the row's answer block takes room inside the page. */
@@ -358,12 +358,13 @@ describe('the catalogue', () => {
       geolocation: { latitude: 53.9023, longitude: 27.5619 },
     });
     await page.waitForSelector(`${current}[data-name="home"]`);
-    await page.waitForTimeout(300);
-    const before = (await server.log('phone')).filter((r) => r.url.includes('communities/profile.json')).length;
+    await settled(page);
+    const profileLoads = async () => (await server.log('phone')).filter((r) => r.url.includes('communities/profile.json')).length;
+    const before = await profileLoads();
     await open(page, 'cases.html', 'cases');
-    await page.waitForTimeout(500);
-    const after = (await server.log('phone')).filter((r) => r.url.includes('communities/profile.json')).length;
-    expect(after - before).toBe(reloads);
+    // once the list screen's own requests are answered, a reload that is due has gone out
+    await quiet(page);
+    expect((await profileLoads()) - before).toBe(reloads);
     await context.close();
   });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server } from './harness';
+import { baseUrl, launch, openApp, server, settled } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A member follows the reports: open and resolved cases, one case read-only, its discussion.
@@ -86,11 +86,17 @@ describe('case lists', () => {
     const { page, close } = await home();
     await open(page, 'cases.html', 'cases');
     await server.fault('phone', { path: LIST, count: 1, kind: 'delay', ms: 1200 });
+    let answered = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().includes(LIST)) answered += 1;
+    });
     await current(page, '.trigger-active-case').click();
     await current(page, '.trigger-close-case').click();
     await expect.poll(() => current(page, '#resolvedcases .case-row').count()).toBe(1);
     await expect.poll(async () => (await listRequests()).length).toBe(2);
-    await page.waitForTimeout(1500);
+    // the held answer for the left tab has come and been handled
+    await expect.poll(() => answered, { timeout: 5000 }).toBe(2);
+    await settled(page);
     expect(await current(page, '#activecases .case-row').count()).toBe(0);
     expect(await current(page, '#resolvedcases .case-row-id').allTextContents()).toEqual(['Case ID - 5002']);
     await close();

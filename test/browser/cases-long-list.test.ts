@@ -43,11 +43,16 @@ describe('a long case list', () => {
     const lastShown = await rows.nth(first - 1).boundingBox();
     expect(lastShown!.y).toBeGreaterThan(760);
 
-    for (let i = 0; i < 20 && (await rows.count()) < MANY; i++) {
-      await page.locator('.view-main .page-current .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(50);
-    }
-    expect(await rows.count()).toBe(MANY);
+    // each scroll to the end draws the next rows
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.view-main .page-current .page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return rows.count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(MANY);
     const ids = await page.locator('.view-main .page-current #activecases .case-row').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.caseId));
     expect(new Set(ids).size).toBe(MANY);
     expect(ids.at(-1)).toBe(String(70_000 + MANY - 1));

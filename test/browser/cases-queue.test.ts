@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server } from './harness';
+import { baseUrl, launch, openApp, quiet, server, settled as pageSettled } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // The offline queue on the emulated phone: a case that cannot reach the server waits on the
@@ -165,7 +165,7 @@ describe('the offline queue journey', () => {
     const [entry] = await queued(page);
     expect(JSON.parse(entry.requestBO.requestObject.caseSet.caseExtensions[0].jsonValue).probe).toBe('cut off');
     expect(await page.evaluate(() => (window as any).kv.get('casesSending'))).toBeUndefined();
-    await page.waitForTimeout(1200);
+    await quiet(page);
     expect((await toasts(page)).filter((t: string) => t.includes('offline'))).toEqual([]);
     await context.close();
   });
@@ -245,7 +245,12 @@ describe('the queue loses nothing', () => {
       await reload(page);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       // a held batch is still stored by the stand-in after the kill: its answer is the one lost
-      await page.waitForTimeout(name.includes('held') ? 1800 : 200);
+      if (name.includes('held') && (await batches()).length > 0) {
+        await expect
+          .poll(async () => (await serverCases()).filter((c) => marks.includes(JSON.parse(c.jsonValue ?? '{}').probe)).length, { timeout: 5000 })
+          .toBe(2);
+      }
+      await pageSettled(page);
       const onServer = (await serverCases()).map((c) => JSON.parse(c.jsonValue ?? '{}').probe);
       const onPhone = (await queued(page)).map((e) => JSON.parse(e.requestBO.requestObject.caseSet.caseExtensions[0].jsonValue).probe);
       for (const m of marks) {

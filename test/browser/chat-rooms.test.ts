@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server } from './harness';
+import { baseUrl, launch, openApp, quiet, server } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // Two members of the demo community chatting one to one, through the local server's database.
@@ -266,7 +266,7 @@ describe('loading', () => {
     a.context.on('request', (r) => seen.push(new URL(r.url()).pathname));
     await a.page.reload();
     await a.page.waitForSelector('.view-main .page-current[data-name="home"]');
-    await a.page.waitForTimeout(800);
+    await quiet(a.page, 300);
     const atStart = [...seen];
     expect(atStart.filter((p) => /\/assets\/(room|lists)-|\.wasm$|sqlite/.test(p))).toEqual([]);
     expect(atStart.filter((p) => p.startsWith('/ext/rtdb') || p.startsWith('/ext/auth'))).toEqual([]);

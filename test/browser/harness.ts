@@ -91,6 +91,55 @@ async function watchCsp(context: BrowserContext): Promise<void> {
   };
 }
 
+/** Longest delay of a timer that counts as a step the page is about to take, not a later event. */
+const SHORT_TIMER_MS = 1000;
+
+// Keeps the ids of the page's pending short timers (the app's deferred steps, such as the work it
+// does a moment after each screen shows) and idle callbacks, so a test can wait for those steps
+// instead of sleeping.
+function trackShortTimers(limit: number): void {
+  const w = window as any;
+  const pending = new Set<number>();
+  const set = window.setTimeout.bind(window);
+  const clear = window.clearTimeout.bind(window);
+  w.__shortTimers = pending;
+  w.setTimeout = (fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = set(
+      (...a: unknown[]) => {
+        pending.delete(id);
+        if (typeof fn === 'function') fn(...a);
+      },
+      ms,
+      ...args,
+    );
+    if (typeof fn === 'function' && (ms ?? 0) <= limit) pending.add(id);
+    return id;
+  };
+  w.clearTimeout = (id?: number) => {
+    if (id !== undefined) pending.delete(id);
+    clear(id);
+  };
+  // work put off until the page is idle (the web edition fetches its screens ahead that way)
+  const idle = new Set<number>();
+  w.__idleCallbacks = idle;
+  const request = window.requestIdleCallback?.bind(window);
+  const cancel = window.cancelIdleCallback?.bind(window);
+  if (request && cancel) {
+    w.requestIdleCallback = (fn: IdleRequestCallback, options?: IdleRequestOptions) => {
+      const id = request((deadline) => {
+        idle.delete(id);
+        fn(deadline);
+      }, options);
+      idle.add(id);
+      return id;
+    };
+    w.cancelIdleCallback = (id: number) => {
+      idle.delete(id);
+      cancel(id);
+    };
+  }
+}
+
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<Opened> {
   const base = opts.url ?? baseUrl(opts.edition ?? 'phone');
   const context = await browser.newContext({
@@ -109,6 +158,7 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
     },
     { phone: opts.phone ?? null, stored: opts.stored ?? null },
   );
+  await context.addInitScript(trackShortTimers, SHORT_TIMER_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -136,3 +186,35 @@ export const server = {
     await fetch(`${baseUrl(edition)}__test/reset`, { method: 'POST' });
   },
 };
+
+/**
+ * Waits until the page has settled: the short timers it had pending have fired, no request of the
+ * app is in flight, every image it asked for loaded or failed, and two frames drawn since. By then whatever a shown text could set off (an
+ * image's error handler, autofocus, a toggled details element) and every answer's handling has run.
+ */
+export async function settled(page: Page): Promise<void> {
+  // the steps the page had just scheduled have run (the ones they schedule in turn are not waited for)
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__awaitedTimers = [...(w.__shortTimers ?? [])];
+  });
+  await page.waitForFunction(() => {
+    const w = window as any;
+    return (w.__awaitedTimers as number[]).every((id) => !w.__shortTimers?.has(id));
+  });
+  await page.waitForFunction(() => {
+    const running = (window as any).__velmora?.http?.running ?? 0;
+    return running === 0 && Array.from(document.images).every((img) => img.loading === 'lazy' || img.complete);
+  });
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+}
+
+/**
+ * For checks that something does NOT happen: waits for the page to settle (the last thing that
+ * does happen), then a short bounded while more, so a late step that was already on its way
+ * would still show.
+ */
+export async function quiet(page: Page, ms = 200): Promise<void> {
+  await settled(page);
+  await page.waitForTimeout(ms);
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from './harness';
+import { launch, settled } from './harness';
 import { HOSTILE, shownAs } from './hostile/strings';
 import { executed, expectLiteral, expectNothingRan, go, JOINED, MODES, openHostile, tally } from './hostile/sentinel';
 
@@ -46,7 +46,7 @@ describe('hostile texts on the member screens', () => {
       for (const s of SCREENS) {
         if (s.file !== 'home.html') await go(w.page, s.file, s.name);
         await w.page.waitForSelector(`.view-main .page-current ${s.ready}`, { state: 'attached' });
-        await w.page.waitForTimeout(700);
+        await settled(w.page);
         const found = await executed(w);
         expect(found, s.file).toEqual([]);
         if (mode === 'joined') for (const css of s.literal ?? []) await expectLiteral(w.page, css, [JOINED]);
@@ -69,7 +69,7 @@ describe('hostile texts on the member screens', () => {
       await go(w.page, 'contacts.html?group=SOS', 'contacts');
       const rows = w.page.locator(`.view-main .page-current[data-name="contacts"] .sos-contact-list li`);
       await rows.first().waitFor();
-      await w.page.waitForTimeout(300);
+      await settled(w.page);
       await expectNothingRan(w, 'SOS contacts');
       await expectLiteral(w.page, '.sos-contact-list .item-title', HOSTILE.map((t) => t.trim()));
       covered.add('contact names');

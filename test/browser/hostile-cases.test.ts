@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './harness';
+import { launch, settled } from './harness';
 import { HOSTILE, shownAs } from './hostile/strings';
 import { executed, expectLiteral, expectNothingRan, go, JOINED, MODES, openHostile, tally, type Watched } from './hostile/sentinel';
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 const current = '.view-main .page-current';
 
 async function check(w: Watched, screen: string, fields: string[]): Promise<void> {
-  await w.page.waitForTimeout(600);
+  await settled(w.page);
   const found = await executed(w);
   expect(found, screen).toEqual([]);
   fields.forEach((f) => covered.add(f));
@@ -134,7 +134,7 @@ describe('hostile texts in cases and surveys', () => {
       await go(page, 'cases.html?type=activeCase', 'cases');
       await page.waitForSelector(`${current} #activecases .case-row`);
       await go(page, `editor.html?caseID=${sent.id}`, 'editor');
-      await page.waitForTimeout(600);
+      await settled(page);
       await expectNothingRan(w, 'case read again');
       // the case shows its free answers in its read-only fields
       const shown = async () => (await page.locator(`${current} input, ${current} textarea`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).map(shownAs);

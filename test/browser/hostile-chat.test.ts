@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch } from './harness';
+import { launch, settled } from './harness';
 import { HOSTILE, shownAs } from './hostile/strings';
 import { executed, expectLiteral, expectNothingRan, go, JOINED, MODES, openHostile, tally, type Watched } from './hostile/sentinel';
 
@@ -22,7 +22,7 @@ const ALESIA_PLAYER = '7c1f0e0a-1b2c-4d3e-8f90-a1b2c3d4e501';
 const GROUP_PLAYER = '7c1f0e0a-1b2c-4d3e-8f90-a1b2c3d4e503';
 
 async function check(w: Watched, screen: string, fields: string[]): Promise<void> {
-  await w.page.waitForTimeout(600);
+  await settled(w.page);
   const found = await executed(w);
   expect(found, screen).toEqual([]);
   fields.forEach((f) => covered.add(f));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/app';
-import { launch } from './harness';
+import { launch, settled } from './harness';
 import { executed, expectLiteral, hostileData, JOINED, MODES, tally, watch, type Watched } from './hostile/sentinel';
 
 // Hostile texts on the way into a community of the build that serves many: the sponsored cards,
@@ -23,7 +23,7 @@ afterAll(async () => {
 const current = (name: string) => `.view-main .page-current[data-name="${name}"]`;
 
 async function check(w: Watched, screen: string, fields: string[]): Promise<void> {
-  await w.page.waitForTimeout(600);
+  await settled(w.page);
   expect(await executed(w), screen).toEqual([]);
   fields.forEach((f) => covered.add(f));
 }

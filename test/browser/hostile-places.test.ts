@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch } from './harness';
+import { launch, settled } from './harness';
 import { HOSTILE, shownAs } from './hostile/strings';
 import { executed, expectLiteral, expectNothingRan, go, JOINED, MODES, openHostile, tally, type Watched } from './hostile/sentinel';
 
@@ -21,7 +21,7 @@ const current = '.view-main .page-current';
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 
 async function check(w: Watched, screen: string, fields: string[]): Promise<void> {
-  await w.page.waitForTimeout(600);
+  await settled(w.page);
   const found = await executed(w);
   expect(found, screen).toEqual([]);
   fields.forEach((f) => covered.add(f));
@@ -44,13 +44,13 @@ describe('hostile texts near me and in reminders', () => {
 
       await page.tap(`${current} .nearmeList .trigger-nm >> nth=0`);
       await page.waitForSelector('.popup.modal-in');
-      await page.waitForTimeout(300);
+      await settled(page);
       await check(w, 'place popup', ['place addresses', 'place details']);
       if (mode === 'joined') expect(shownAs((await page.locator('.popup.modal-in').textContent()) ?? '')).toContain(shownAs(JOINED));
       await page.tap('.popup.modal-in .popup-close');
 
       await go(page, 'nearme-add.html', 'nearme-add');
-      await page.waitForTimeout(800);
+      await settled(page);
       await check(w, 'add a place', ['place types', 'address lookup']);
 
       await go(page, 'reminder/reminder.html', 'reminder');
@@ -88,7 +88,7 @@ describe('hostile texts near me and in reminders', () => {
       expect(mine, 'the new place is listed under its name as typed').toBeGreaterThanOrEqual(0);
       await page.locator(`${current} .nearmeList .trigger-nm`).nth(mine).tap();
       await page.waitForSelector('.popup.modal-in');
-      await page.waitForTimeout(300);
+      await settled(page);
       // the details as text, and none of them an address that runs when tapped
       expect(shownAs((await page.locator('.popup.modal-in .nm-name').textContent()) ?? '')).toBe(shownAs(typed[0]![1]));
       const details = (await page.locator('.popup.modal-in .nm-ext .nm-ext-text, .popup.modal-in .nm-ext .nm-link').allTextContents()).map((t) => shownAs(t.trim()));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { launch, openApp, server, settled } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // What a member reads: the alerts timeline and the knowledge base.
@@ -116,7 +116,7 @@ describe('the knowledge base', () => {
     await open(page, 'kblist.html');
     const rows = page.locator('.page-current[data-name="kblist"] .trigger-faq-list');
     await expect.poll(() => rows.first().textContent()).toContain('About TB');
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.locator('.page-current .kb-language').click();
     await page.locator('.popover-langList.modal-in .trigger-change-lang', { hasText: 'Русский' }).click();
     await expect.poll(() => rows.first().textContent()).toContain('О туберкулёзе');
@@ -136,7 +136,7 @@ describe('the knowledge base', () => {
     expect(await description.locator('b').textContent()).toBe('Bold');
     expect(await description.textContent()).toContain('a trap');
     expect(await description.locator('a[href], script, [onerror]').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(errors.filter((e) => /pwned/.test(e))).toEqual([]);
     // a video only from a host the edition lists, in a sandboxed frame the page policy admits

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { launch, openApp, server, settled } from './harness';
 
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const applicant = { status: 'SUCCESS', applicant: { id: 5, name: 'Lena' } };
@@ -28,9 +28,12 @@ function current(page: Page, name: string) {
 }
 
 async function pressBack(page: Page): Promise<void> {
+  const presses = () => page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.plugin === 'events' && c.method === 'fire' && c.args[0] === 'backbutton').length);
+  const before = await presses();
   await page.keyboard.press('Escape');
+  await expect.poll(presses).toBe(before + 1);
   // the plug-in answers on the next turn
-  await page.waitForTimeout(50);
+  await settled(page);
 }
 
 describe('first route after device-ready', () => {
@@ -115,7 +118,7 @@ describe('requests without an answer', () => {
     await server.fault('phone', { path: `/service/${path}`, count: 1, kind: 'drop' });
     const status = await page.evaluate((p) => (window as any).__velmora.http.send({ url: `service/${p}` }).then((r: any) => r.status), path);
     expect(status).toBe(0);
-    await page.waitForTimeout(50);
+    await settled(page);
   }
 
   it('show the empty toast after device-ready', async () => {

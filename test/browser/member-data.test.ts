@@ -223,21 +223,28 @@ describe('screens whose code cannot be fetched', () => {
   it('in web mode are all fetched after the first screen, so they open offline later', async () => {
     const { page, context } = await member({ edition: 'web' });
     const fetched = new Set<string>();
-    page.on('requestfinished', (r) => {
-      if (/\/assets\/.+\.js$/.test(r.url())) fetched.add(r.url());
+    const fetching = new Set<string>();
+    const piece = (url: string) => /\/assets\/.+\.js$/.test(url);
+    page.on('request', (r) => {
+      if (piece(r.url())) fetching.add(r.url());
     });
-    // settled once no new piece has come for a while: the idle fetching is done
-    let seen = -1;
+    page.on('requestfinished', (r) => {
+      fetching.delete(r.url());
+      if (piece(r.url())) fetched.add(r.url());
+    });
+    page.on('requestfailed', (r) => fetching.delete(r.url()));
+    // the idle fetching is done once no piece is on its way and no idle step is pending; a short
+    // quiet after that shows that no further piece follows
+    const idleSteps = () => page.evaluate(() => ((window as any).__idleCallbacks as Set<number>).size);
     await expect
       .poll(
         async () => {
+          if (fetching.size > 0 || (await idleSteps()) > 0) return false;
           const before = fetched.size;
-          await page.waitForTimeout(1500);
-          const still = fetched.size === before && before === seen;
-          seen = fetched.size;
-          return still;
+          await page.waitForTimeout(300);
+          return fetched.size === before && fetching.size === 0 && (await idleSteps()) === 0;
         },
-        { timeout: 30_000, interval: 0 },
+        { timeout: 30_000, interval: 50 },
       )
       .toBe(true);
     await context.setOffline(true);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server } from './harness';
+import { baseUrl, launch, openApp, server, settled } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // Adding a place where the member stands, with a photo; what a duplicate and a failure say; and
@@ -195,13 +195,19 @@ describe('the search edges', () => {
 
     // the next search is slow; a newer one (Google, from Settings) answers first and stays
     await server.fault('phone', { path: SEARCH, count: 1, kind: 'delay', ms: 1500 });
+    let searched = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().includes(SEARCH)) searched += 1;
+    });
     await page.tap('.page-current .nm-tab-link[data-tab="nearmesettingstab"]');
     await page.tap('.page-current .trigger-reset');
     await expect.poll(async () => (await requests(SEARCH)).length).toBe(2);
     await page.locator('.page-current label.nm-source:has(input[value="Google"])').click();
     await page.tap('.page-current .trigger-apply');
     await expect.poll(async () => (await requests(PLACES)).length).toBe(2);
-    await page.waitForTimeout(2000);
+    // the slow answer has come and been handled
+    await expect.poll(() => searched, { timeout: 5000 }).toBe(1);
+    await settled(page);
     await page.tap('.page-current .nm-tab-link[data-tab="nearmeinfotab"]');
     const names = await page.locator('.page-current .nearmeList .nm-row-name').allTextContents();
     expect(names).toContain('Minsk City Polyclinic No. 3');

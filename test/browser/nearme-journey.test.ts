@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server } from './harness';
+import { baseUrl, launch, openApp, quiet, server } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A member near Minsk finds places on the map and in the list, opens one, rates it and asks for
@@ -79,7 +79,7 @@ describe('near me', () => {
     const loaded: string[] = [];
     page.on('request', (r) => loaded.push(r.url()));
     await page.waitForSelector('.page-current[data-name="home"]');
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(loaded.filter((u) => /map-widget|leaflet/i.test(u))).toEqual([]);
 
     await openNearmeFromHome(page);

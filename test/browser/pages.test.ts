@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp as openPhone, server, type OpenOptions } from './harness';
+import { launch, openApp as openPhone, server, settled, type OpenOptions } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
@@ -121,7 +121,7 @@ describe('app-wide page handling', () => {
   it('leaves the popover empty when the community has no locales for the chosen community', async () => {
     const { page, context } = await openApp(browser, { stored: { communityBO: community, appUUID: 'another' } });
     await open(page, 'home.html');
-    await page.waitForTimeout(700);
+    await settled(page);
     expect(await page.locator('.popover-langList .trigger-change-lang').count()).toBe(0);
     await context.close();
   });

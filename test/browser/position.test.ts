@@ -22,10 +22,10 @@ beforeEach(async () => {
 type Outcome = { ok?: any; fail?: { code: number; message: string }; ms: number };
 
 /** Runs one position operation of the app object and gives what it reported, and how fast. */
-function readPosition(page: Page, operation: 'getGooglePositionDetails' | 'getCurrentLocation'): Promise<Outcome> {
+async function readPosition(page: Page, operation: 'getGooglePositionDetails' | 'getCurrentLocation'): Promise<Outcome> {
+  await page.waitForFunction(() => (window as any).application?.html5API);
   return page.evaluate(async (op) => {
     const w = window as any;
-    while (!w.application?.html5API) await new Promise((r) => setTimeout(r, 20));
     const started = Date.now();
     return new Promise<Outcome>((resolve) => {
       w.application.html5API[op](

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/core/ui', () => ({
-  ui: { preloader: { show: vi.fn(), hide: vi.fn() }, indicator: { show: vi.fn(), hide: vi.fn() }, alert: vi.fn(), toast: vi.fn() },
-}));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { HANDLER_NAMES, KorvantResponse, resolveHandler } from '../../../src/core/api/registry';
 import { deliver } from '../../../src/core/api/protocol';

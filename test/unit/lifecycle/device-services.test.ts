@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { ui } = vi.hoisted(() => ({ ui: { closeModal: vi.fn(), alert: vi.fn(), indicator: { hide: vi.fn() } } }));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { createDeviceAPI, type DeviceAPI, type ListedContact } from '../../../src/core/device-api';

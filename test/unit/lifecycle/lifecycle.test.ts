@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { ui, application } = vi.hoisted(() => ({
-  ui: { closeModal: vi.fn(), alert: vi.fn(), indicator: { hide: vi.fn() } },
+const { application } = vi.hoisted(() => ({
   application: {
     deviceAPI: { bridge: null as unknown },
     mainView: {
@@ -15,9 +14,8 @@ const { ui, application } = vi.hoisted(() => ({
     },
   },
 }));
-vi.mock('../../../src/core/ui', () => ({
-  ui: { ...ui, framework: application, navigate: (file: string) => (application as any).mainView.router.navigate(`/fragments/${file}`) },
-}));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(application));
+vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import {
   backKeyDown,

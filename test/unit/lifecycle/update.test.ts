@@ -10,11 +10,10 @@ interface DialogParams {
   buttons: { text: string; onClick?: () => void }[];
 }
 
-const { ui, application, dialogs } = vi.hoisted(() => {
+const { application, dialogs } = vi.hoisted(() => {
   const dialogs: DialogParams[] = [];
   return {
     dialogs,
-    ui: { closeModal: vi.fn(), alert: vi.fn(), indicator: { hide: vi.fn() } },
     application: {
       deviceAPI: { bridge: null as unknown, isAPP: false },
       once: vi.fn(),
@@ -27,18 +26,12 @@ const { ui, application, dialogs } = vi.hoisted(() => {
     },
   };
 });
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(application));
+// the real scheme check decides which addresses reach the phone's browser
 vi.mock('../../../src/core/ui', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../src/core/ui')>();
-  const { dialogParams } = await import('../../../src/core/dialog');
-  return {
-    ui: {
-      ...ui,
-      framework: application,
-      navigate: (file: string) => (application as any).mainView.router.navigate(`/fragments/${file}`),
-      dialog: (o: Parameters<typeof dialogParams>[0]) => application.dialog.create(dialogParams(o) as DialogParams).open(),
-      openOutside: real.ui.openOutside,
-    },
-  };
+  ui.openOutside.mockImplementation(real.ui.openOutside);
+  return { ui };
 });
 
 import { compareVersions, versionChanged, versionNumber } from '../../../src/core/update';

@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // the app object and the screen layer are the boundary here; the platform is handed in
-vi.mock('../../../src/core/ui', () => ({
-  ui: { preloader: { show: vi.fn(), hide: vi.fn() }, indicator: { show: vi.fn(), hide: vi.fn() }, alert: vi.fn(), confirm: vi.fn(), toast: vi.fn() },
-}));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
+vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import {
   addressParts,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { ui } = vi.hoisted(() => ({ ui: { navigate: vi.fn(), toast: vi.fn() } }));
+const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { createCloudMessaging, notiObject, TAP_DELAY_MS } from '../../../src/core/push/cloud-messaging';

@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { ui, dialogs } = vi.hoisted(() => {
-  const dialogs: Array<{ text: string; buttons: Array<{ text: string; onClick?: () => void }> }> = [];
-  return {
-    dialogs,
-    ui: {
-      navigate: vi.fn(),
-      toast: vi.fn(),
-      alert: vi.fn(),
-      framework: { dialog: { create: (p: (typeof dialogs)[number]) => (dialogs.push(p), { open: () => undefined }) } },
-    },
-  };
-});
-vi.mock('../../../src/core/ui', async () => {
-  const { dialogParams } = await import('../../../src/core/dialog');
-  return { ui: { ...ui, dialog: (o: Parameters<typeof dialogParams>[0]) => ui.framework.dialog.create(dialogParams(o) as never).open() } };
-});
+const dialogs = vi.hoisted(() => [] as Array<{ text: string; buttons: Array<{ text: string; onClick?: () => void }> }>);
+const ui = await vi.hoisted(async () =>
+  (await import('../fakes/ui')).fakeUi({ dialog: { create: (p: (typeof dialogs)[number]) => (dialogs.push(p), { open: () => undefined }) } }),
+);
+vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { onesignalAPI, installPushService, setPushBridge } from '../../../src/core/push/onesignal';
 import type { DeviceBridge, PushOpened } from '../../../src/core/device/bridge';
