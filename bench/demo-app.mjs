@@ -17,3 +17,13 @@ export async function serveDemoApp() {
   const server = await startServer({ port: 0, distDir: appDir, editionPath: 'editions/demo.json' });
   return { executablePath, server };
 }
+
+/** The kinds of question the questionnaire benches build, with the options of those that have them. */
+export const QUESTION_KINDS = [
+  ['Radio', ['One', 'Two', 'Three', 'Four']],
+  ['Checkbox', ['One', 'Two', 'Three', 'Four']],
+  ['Dropdown', ['One', 'Two', 'Three', 'Four']],
+  ['Text'],
+  ['Number'],
+  ['Date'],
+];

@@ -14,7 +14,7 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { serveDemoApp } from './demo-app.mjs';
+import { QUESTION_KINDS as KINDS, serveDemoApp } from './demo-app.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 5);
 const CPU = 4;
@@ -39,14 +39,6 @@ async function serverWithCases(n) {
   return startServer({ port: 0, distDir: appDir, fixturesDir: dir, editionPath: 'editions/demo.json' });
 }
 
-const KINDS = [
-  ['Radio', ['One', 'Two', 'Three', 'Four']],
-  ['Checkbox', ['One', 'Two', 'Three', 'Four']],
-  ['Dropdown', ['One', 'Two', 'Three', 'Four']],
-  ['Text'],
-  ['Number'],
-  ['Date'],
-];
 
 /** n questions of every kind, none of them mandatory, so Send goes straight out */
 function questions(n) {

@@ -4,7 +4,7 @@
 // Run: npx tsx bench/questionnaire.mjs (ROUNDS, default 5; BENCH_DIR).
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { serveDemoApp } from './demo-app.mjs';
+import { QUESTION_KINDS as KINDS, serveDemoApp } from './demo-app.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 5);
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
@@ -13,14 +13,6 @@ const { executablePath, server } = await serveDemoApp();
 const { textifyJsonFields } = await import('../server/data.ts');
 const base = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8')));
 
-const KINDS = [
-  ['Radio', ['One', 'Two', 'Three', 'Four']],
-  ['Checkbox', ['One', 'Two', 'Three', 'Four']],
-  ['Dropdown', ['One', 'Two', 'Three', 'Four']],
-  ['Text'],
-  ['Number'],
-  ['Date'],
-];
 
 /** n questions; every odd one depends on the choice question before it. */
 function questions(n) {
