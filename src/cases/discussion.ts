@@ -10,8 +10,8 @@ import { apiservices } from '../core/api';
 import { storedCommunity, applicantName } from '../core/records';
 import { escapeHtml } from '../core/escape';
 import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
 import { log } from '../core/log';
+import { failedListRow } from '../core/failed-list';
 import type { PageData } from '../core/pages/registry';
 import { useComponents } from '../core/components';
 
@@ -157,20 +157,16 @@ function isThisCase(b: Board, a: CaseDetails): boolean {
 function showLoadFailed(b: Board, retry: () => void): void {
   const area = b.el.querySelector<HTMLElement>('.messages-content');
   if (!area || area.querySelector('.discussion-failed')) return;
-  const note = document.createElement('div');
-  note.className = 'discussion-failed block text-align-center';
-  const text = document.createElement('p');
-  text.textContent = translateKeyIfExist('lbl.discussionNotLoaded', 'The discussion could not be loaded. Please check the connection and try again.');
-  const again = document.createElement('a');
-  again.href = '#';
-  again.className = 'button button-fill trigger-discussion-retry';
-  again.textContent = translateKeyIfExist('lbl.tryAgain', 'Try again');
-  again.addEventListener('click', (e) => {
-    e.preventDefault();
-    note.remove();
-    retry();
-  });
-  note.append(text, again);
+  const note = failedListRow(
+    () => {
+      note.remove();
+      retry();
+    },
+    'div',
+    ['lbl.discussionNotLoaded', 'The discussion could not be loaded. Please check the connection and try again.'],
+  );
+  note.classList.add('discussion-failed', 'text-align-center');
+  note.querySelector('button')?.classList.add('trigger-discussion-retry');
   area.prepend(note);
 }
 

@@ -6,15 +6,18 @@ import { translateKeyIfExist } from './translations';
 export const LIST_FAILED = ['lbl.listLoadFailed', 'The list could not be loaded. Please check your connection.'] as const;
 export const RETRY = ['lbl.retry', 'Try again'] as const;
 
-/** A list row with the failure text and a retry button; `retry` runs at most once per row. */
-export function failedListRow(retry: () => void, tag: 'li' | 'div' = 'li'): HTMLElement {
+/**
+ * A list row with the failure text (the list's by default) and a retry button; `retry` runs at
+ * most once per row.
+ */
+export function failedListRow(retry: () => void, tag: 'li' | 'div' = 'li', failed: readonly [key: string, text: string] = LIST_FAILED): HTMLElement {
   const row = document.createElement(tag);
   row.className = 'list-failed block';
   row.setAttribute('role', 'alert');
   const text = document.createElement('p');
   text.className = 'list-failed-text';
-  text.setAttribute('data-i18n', LIST_FAILED[0]);
-  text.textContent = translateKeyIfExist(...LIST_FAILED);
+  text.setAttribute('data-i18n', failed[0]);
+  text.textContent = translateKeyIfExist(...failed);
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'button button-fill list-failed-retry';
