@@ -4,7 +4,7 @@ import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
 import { log } from './log';
 import { errorNotice } from './error-text';
-import { onIOS } from './store-page';
+import { openLocationSettings } from './position';
 
 // Whether the phone's location services are on, and the way to its settings when they are not.
 
@@ -32,11 +32,6 @@ Object.assign(uc, {
     }
     uc.deviceState.gps = enabled;
     if (enabled) return;
-    ui.alert(translateKeyIfExist('lbl.gpsSettings', 'Please turn on GPS settings on device!!'), undefined, () => {
-      // iOS has no direct way to the location settings: the app's own settings screen is next best
-      void onIOS(b)
-        .then((ios) => (ios ? diagnostics.switchToSettings() : diagnostics.switchToLocationSettings()))
-        .catch((error: unknown) => log.error('the settings screen could not be opened', error));
-    });
+    ui.alert(translateKeyIfExist('lbl.gpsSettings', 'Please turn on GPS settings on device!!'), undefined, () => void openLocationSettings(b));
   },
 });

@@ -23,6 +23,7 @@ import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
 import { log } from './log';
 import type { DeviceBridge } from './device/bridge';
+import { onIOS } from './store-page';
 
 // Position reading and reverse geocoding (`html5API` of the app object). The platform's
 // geolocation service is the one source of fixes: the phone shell's plug-in replaces it there,
@@ -268,8 +269,8 @@ export async function openLocationSettings(bridge: DeviceBridge | null = service
   const diagnostics = bridge?.diagnostics;
   if (!diagnostics) return;
   try {
-    const info = await bridge?.device?.info();
-    if (info?.platform === 'iOS') await diagnostics.switchToSettings();
+    // iOS has no direct way to the location settings: the app's own settings screen is next best
+    if (await onIOS(bridge)) await diagnostics.switchToSettings();
     else await diagnostics.switchToLocationSettings();
   } catch (err) {
     log.warn('location settings not opened', err);
