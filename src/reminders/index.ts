@@ -1,7 +1,6 @@
 import type { Core } from '../core/core';
-import { laterPages, screens, type PageFiles } from '../core/later';
+import type { PageFiles } from '../core/later';
 import { KV } from '../core/stores/keys';
-import { log } from '../core/log';
 import 'framework7/components/accordion/css';
 import 'framework7/components/fab/css';
 import '../styles/reminders.css';
@@ -30,13 +29,13 @@ export function install(core: Core): void {
       if (typeof last !== 'number' || !Number.isInteger(last) || last < 1) return;
       const plugin = core.device.isAPP ? core.device.bridge?.localNotifications : undefined;
       if (!plugin) return;
-      plugin.cancel(Array.from({ length: last }, (_, i) => i + 1)).catch((err: unknown) => log.warn('notifications not cancelled', err));
+      plugin.cancel(Array.from({ length: last }, (_, i) => i + 1)).catch((err: unknown) => core.log.warn('notifications not cancelled', err));
     },
   });
-  const reminderScreens = screens(
+  const reminderScreens = core.later.screens(
     'the reminder screens',
     () => import('./screens'),
     (m) => m.installReminderScreens(core),
   );
-  laterPages(core, REMINDER_PAGES, reminderScreens);
+  core.later.laterPages(core, REMINDER_PAGES, reminderScreens);
 }

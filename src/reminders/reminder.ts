@@ -2,14 +2,9 @@ import remindersTemplate from '../../templates/reminders.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import type { LocalNotification } from '../core/device/bridge';
-import { onTap } from '../core/pages/global';
 import { KV } from '../core/stores/keys';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
-import { dateLocaleReady } from '../core/date-locale';
 import { intlLocale } from '../core/dates';
 import { buildSeries, firstProblem, getNextDay, getNextWeek, getTimeDifferenceCount, todayText, validateCalendar, type ReminderJson } from './series';
-import { fetchAtIdle } from '../core/chunks';
 
 // Personal reminders: kept on the phone under "reminders", each scheduling a confirmation and a
 // series of local notifications. A reminder keeps the ids of its notifications, so deleting it
@@ -43,6 +38,9 @@ function readList(core: Core): ReminderJson[] {
 }
 
 export function installReminders(core: Core): void {
+  const { log, translateKeyIfExist } = core;
+  const { onTap } = core.globalPages;
+  core.chunks.fetchAtIdle(calendarParts);
   const reminder: ReminderState = { timeArray: [] };
   let listPage: HTMLElement | null = null;
   let formPage: HTMLElement | null = null;
@@ -253,7 +251,6 @@ let calendarCreate: (start?: string) => void = () => {};
 let calendarLoaded: Promise<void> | undefined;
 
 const calendarParts = () => Promise.all([import('framework7/components/calendar'), import('framework7/components/calendar/css')]);
-fetchAtIdle(calendarParts);
 
 /** The calendar component is loaded the first time the list is shown, not at start. */
 async function showCalendar(core: Core, root: HTMLElement): Promise<void> {
@@ -264,10 +261,10 @@ async function showCalendar(core: Core, root: HTMLElement): Promise<void> {
       ([mod]) => core.ui.framework.loadModules([mod.default]),
     );
     await calendarLoaded;
-    await dateLocaleReady();
+    await core.dateLocale.dateLocaleReady();
   } catch (err) {
     calendarLoaded = undefined;
-    log.warn('calendar not shown', err);
+    core.log.warn('calendar not shown', err);
     return;
   }
   if (!el.isConnected) return;
@@ -281,7 +278,7 @@ async function showCalendar(core: Core, root: HTMLElement): Promise<void> {
     on: {
       dayClick: (_c: unknown, _dayEl: unknown, year: number, month: number, day: number) => {
         const start = `${year}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-        core.ui.confirm(translateKeyIfExist('lbl.createReminderForDate', 'Create new reminder for this date?'), undefined, () =>
+        core.ui.confirm(core.translateKeyIfExist('lbl.createReminderForDate', 'Create new reminder for this date?'), undefined, () =>
           calendarCreate(start),
         );
       },

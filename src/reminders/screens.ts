@@ -1,8 +1,7 @@
 import Accordion from 'framework7/components/accordion';
 import Fab from 'framework7/components/fab';
 import type { Core } from '../core/core';
-import { collectPages, type Pages } from '../core/later';
-import { useComponents } from '../core/components';
+import type { Pages } from '../core/later';
 import { installReminders } from './reminder';
 
 // The reminder list and form, loaded with their first page.
@@ -10,10 +9,10 @@ import { installReminders } from './reminder';
 export let pages: Pages = {};
 
 export function installReminderScreens(core: Core): void {
-  useComponents(core.ui.framework, [
+  core.useComponents(core.ui.framework, [
     [Accordion, 'accordion'],
     [Fab, 'fab'],
   ]);
   // the pages' handlers are kept here: their names hold the handlers that loaded these screens
-  pages = collectPages(core, installReminders);
+  pages = core.later.collectPages(core, installReminders);
 }
