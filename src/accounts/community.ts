@@ -5,7 +5,7 @@ import { apiservices } from '../core/api';
 import type { Outcome } from '../core/api/protocol';
 import type { AnswerName } from '../core/api/answer-names';
 import { services } from '../core/services';
-import { appKeys, cloudinaryEndpoints } from '../core/settings';
+import { appKeys, cloudinaryEndpoints, takePushKeys } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { formStore } from '../core/stores/forms';
@@ -112,8 +112,7 @@ export function copyImageHostKeys(community: Community): void {
 }
 
 export function copyPushKeys(community: Community): void {
-  if (nonEmpty(community.onesignal_appId)) appKeys.onesignal.appID = String(community.onesignal_appId);
-  if (nonEmpty(community.onesignal_restApi)) appKeys.onesignal.restAPI = String(community.onesignal_restApi);
+  takePushKeys(community);
 }
 
 export function copyAnalyticsKey(community: Community): void {

@@ -8,7 +8,7 @@ import { apiservices } from '../core/api';
 import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import type { ApplicantBO } from '../core/records';
+import { storedApplicant, type ApplicantBO } from '../core/records';
 import { translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';
@@ -66,7 +66,7 @@ function startOver(): void {
 }
 
 export async function searchByPhone(request: { phone: string }): Promise<void> {
-  uc.applicantBO = kv.get<ApplicantBO>(KV.applicant) ?? undefined;
+  uc.applicantBO = storedApplicant();
   const uuid = config.uuid || kv.get<string>(KV.appUUID) || '';
   const mine: Search = { phone: request.phone };
   search = mine;

@@ -14,7 +14,7 @@ import { services } from './services';
 import { expectOperation } from './stubs';
 import { log } from './log';
 import { http } from './api/http';
-import { roots, cloudinaryEndpoints } from './settings';
+import { roots, cloudinaryEndpoints, takePushKeys } from './settings';
 import {
   applicantExtension,
   applicantName,
@@ -106,6 +106,7 @@ export interface Core {
   services: typeof services;
   roots: typeof roots;
   cloudinaryEndpoints: typeof cloudinaryEndpoints;
+  takePushKeys: typeof takePushKeys;
   translateKeyIfExist: typeof translateKeyIfExist;
   isProvided: typeof isProvided;
   /** the stored community and member records */
@@ -203,6 +204,7 @@ export function createCore(): Core {
     services,
     roots,
     cloudinaryEndpoints,
+    takePushKeys,
     translateKeyIfExist,
     isProvided,
     records: {

@@ -98,6 +98,14 @@ export const appKeys: AppKeys = (() => {
   };
 })();
 
+const given = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** The push keys a community gives replace the edition's; a key it leaves out keeps the edition's. */
+export function takePushKeys(community: { onesignal_appId?: unknown; onesignal_restApi?: unknown } | undefined): void {
+  if (given(community?.onesignal_appId)) appKeys.onesignal.appID = String(community?.onesignal_appId);
+  if (given(community?.onesignal_restApi)) appKeys.onesignal.restAPI = String(community?.onesignal_restApi);
+}
+
 /** Settings of the build beside `config` and `appKeys`. */
 export const build = {
   productName: edition.product.name,

@@ -64,11 +64,10 @@ export function unreadCountAddress(roomPath: string, applicantId: unknown): stri
   return `${config.firebase_config.databaseURL}/${segments(roomPath)}/unread/${segment(applicantId)}.json`;
 }
 
+/** The players list is the community's own: only the keys its profile gives are used. */
 function pushKeys(): { appID: string; restAPI: string } {
   const community = storedCommunity()?.community;
-  appKeys.onesignal.appID = String(community?.onesignal_appId ?? '');
-  appKeys.onesignal.restAPI = String(community?.onesignal_restApi ?? '');
-  return appKeys.onesignal;
+  return { appID: String(community?.onesignal_appId ?? ''), restAPI: String(community?.onesignal_restApi ?? '') };
 }
 
 export const outside = {

@@ -1,7 +1,7 @@
 import type { CloudMessage, LocalNotification, LocalNotificationsPlugin } from '../device/bridge';
 import { getChatRoom } from '../chat-rooms';
-import { kv } from '../stores/kv';
-import { KV, LS } from '../stores/keys';
+import { LS } from '../stores/keys';
+import { storedApplicant } from '../records';
 import { currentPageSegment } from '../controller';
 import { ui } from '../ui';
 import { log } from '../log';
@@ -39,7 +39,7 @@ export interface RoutedData {
 }
 
 function storedApplicantId(): string | undefined {
-  const id = kv.get<{ applicant?: { id?: unknown } }>(KV.applicant)?.applicant?.id;
+  const id = storedApplicant()?.applicant?.id;
   return id === undefined || id === null || id === '' ? undefined : String(id);
 }
 

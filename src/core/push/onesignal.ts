@@ -1,5 +1,5 @@
 import type { DeviceBridge, PushOpened } from '../device/bridge';
-import { appKeys, config } from '../settings';
+import { appKeys, config, takePushKeys } from '../settings';
 import { kv } from '../stores/kv';
 import { KV } from '../stores/keys';
 import { uc, currentPageSegment } from '../controller';
@@ -10,7 +10,7 @@ import { translateKeyIfExist } from '../translations';
 import { ui } from '../ui';
 import { log } from '../log';
 import { http } from '../api/http';
-import type { ApplicantBO } from '../records';
+import { storeApplicant, storedApplicant, storedCommunity, type ApplicantBO } from '../records';
 
 // The push service (`onesignalAPI`): the community's own notifications. Its keys come with the
 // community profile; the SDK comes with the device bridge.
@@ -51,7 +51,6 @@ export function setPushBridge(get: () => DeviceBridge | null): void {
   bridgeOf = get;
 }
 
-const storedApplicant = () => kv.get<ApplicantAnswer>(KV.applicant);
 const nonEmpty = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 /** false, 0, '' and null (and a missing field) mean "no reload asked". */
@@ -106,9 +105,7 @@ export const onesignalAPI: OnesignalAPI = {
   init(): void {
     const bridge = bridgeOf();
     if (!bridge) return;
-    const community = kv.get<{ community?: Record<string, unknown> }>(KV.community)?.community;
-    if (nonEmpty(community?.onesignal_appId)) appKeys.onesignal.appID = String(community?.onesignal_appId);
-    if (nonEmpty(community?.onesignal_restApi)) appKeys.onesignal.restAPI = String(community?.onesignal_restApi);
+    takePushKeys(storedCommunity()?.community);
     const push = bridge.pushService;
     if (!push) return;
     const appId = appKeys.onesignal.appID;
@@ -169,7 +166,7 @@ export const onesignalAPI: OnesignalAPI = {
       return;
     }
     if (!equalsTrueLoosely(reload)) return;
-    const uuid = kv.get<{ community?: { uuid?: unknown } }>(KV.community)?.community?.uuid;
+    const uuid = storedCommunity()?.community?.uuid;
     if (nonEmpty(uuid)) hooks.reloadCommunityProfile(String(uuid), PROFILE_HANDLER);
   },
 
@@ -295,7 +292,7 @@ export function installPushService(): void {
     const playerID = (answer as ApplicantAnswer | undefined)?.applicant?.playerID;
     if (!stored?.applicant || playerID === undefined) return;
     stored.applicant.playerID = playerID;
-    kv.set(KV.applicant, stored);
+    storeApplicant(stored);
     uc.applicantBO = stored;
   };
 }
