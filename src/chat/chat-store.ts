@@ -1,5 +1,5 @@
 import type { LocalDatabase } from '../core/sql/local-sql';
-import { log } from '../core/log';
+import { log } from './core';
 import { errorText } from '../core/error-text';
 import type { MessageObject } from './messages';
 

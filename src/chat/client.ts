@@ -1,4 +1,4 @@
-import { config, roots } from '../core/settings';
+import { config, roots } from './core';
 import { RealtimeClient } from './realtime';
 
 // One client per app run: the anonymous session it holds serves every room visit.

@@ -1,10 +1,7 @@
 import type { Core } from '../core/core';
-import { cloudDatabase } from '../core/cloud';
-import { getChatRoom, getUnreadChatRoom } from '../core/chat-rooms';
-import { log } from '../core/log';
-import { loadPage, onTap, profileGate } from '../core/pages/global';
-import { applicantName } from '../core/records';
-import { laterPages, screens, standIns, type PageFiles, type Pages } from '../core/later';
+import type { getChatRoom, getUnreadChatRoom } from '../core/chat-rooms';
+import type { PageFiles, Pages } from '../core/later';
+import { keepCore } from './core';
 
 // Chat rooms, member lists, the push-service chat and the medical-services screens. Only this
 // file is in the start-up bundle: each screen's module, the realtime client and SQLite load when
@@ -46,18 +43,24 @@ const FILES = {
   },
 } satisfies Record<string, PageFiles>;
 
-function peerChatTrigger(): void {
-  if (applicantName()) loadPage('getconnected.html');
-  else profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
+function peerChatTrigger(core: Core): void {
+  if (core.records.applicantName()) core.globalPages.loadPage('getconnected.html');
+  else core.globalPages.profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
 }
 
 export function install(core: Core): void {
+  keepCore(core);
+  const { log } = core;
+  const { laterPages, screens, standIns } = core.later;
   // a chat with another member can be started from any page that offers it, once it has settled
-  core.pages.onEveryPageInit(() => document.querySelectorAll('.trigger-peer-chat').forEach((el) => onTap(el, peerChatTrigger)), 'deferred');
-  core.ux.getChatRoom = getChatRoom;
-  core.ux.getUnreadChatRoom = getUnreadChatRoom;
+  core.pages.onEveryPageInit(
+    () => document.querySelectorAll('.trigger-peer-chat').forEach((el) => core.globalPages.onTap(el, () => peerChatTrigger(core))),
+    'deferred',
+  );
+  core.ux.getChatRoom = core.chatRooms.getChatRoom;
+  core.ux.getUnreadChatRoom = core.chatRooms.getUnreadChatRoom;
   // the client signs in when a room first needs it; nothing has to load at start-up
-  cloudDatabase.start = () => undefined;
+  core.cloudDatabase.start = () => undefined;
 
   // each screen module once loaded: its pages, and the answers it handles put under their names
   const room = screens(

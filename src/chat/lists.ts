@@ -7,17 +7,13 @@ import 'framework7/components/tabs/css';
 import userlistTemplate from '../../templates/userlist.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap, loadPage, profileGate } from '../core/pages/global';
-import { currentPageSegment } from '../core/controller';
-import { getChatRoom, getUnreadChatRoom, groupChatRoom } from '../core/chat-rooms';
 import { KV, LS } from '../core/stores/keys';
-import { storedApplicant, storedCommunity, type Applicant } from '../core/records';
-import { log } from '../core/log';
+import type { Applicant } from '../core/records';
 import { errorText } from '../core/error-text';
 import { realtimeClient } from './client';
 import { attributeValue, othersOnly, userRows, withUnreadCounts, type ChatUserEntry } from './user-list';
-import { useComponents } from '../core/components';
 import { failedListRow } from '../core/failed-list';
+import { currentPageSegment, getChatRoom, getUnreadChatRoom, loadPage, log, onTap, storedApplicant } from './core';
 import '../styles/chat.css';
 import type { UxHandlerName } from '../core/ux';
 
@@ -49,7 +45,7 @@ export function getconnectedInit(core: Core, page: PageData): void {
 // ---- the peer list -----------------------------------------------------------------------------
 
 function requestPeerList(core: Core): void {
-  const uuid = storedCommunity()?.community?.uuid;
+  const uuid = core.records.storedCommunity()?.community?.uuid;
   if (!uuid) {
     log.warn('peer list not requested: no community stored');
     return;
@@ -69,7 +65,7 @@ function drawFailed(core: Core): void {
 
 export function peerChatListInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
-  useComponents(app, [
+  core.useComponents(app, [
     [Searchbar, 'searchbar'],
     [PullToRefresh, 'ptr'],
   ]);
@@ -185,13 +181,13 @@ function openPeerRoom(row: HTMLElement): void {
 
 export function chatPageInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
-  useComponents(app, [[Tabs, 'tab']]);
+  core.useComponents(app, [[Tabs, 'tab']]);
   const tab = page.query.type === 'caseChat' ? '#casechat' : page.query.type === 'peerChat' ? '#peerchat' : undefined;
   if (tab) app.tab.show(page.el.querySelector<HTMLElement>(tab) ?? tab, false);
   page.el.querySelectorAll<HTMLElement>('.trigger-chat-room').forEach((item) =>
     onTap(item, () => {
       if (!member().name) {
-        profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
+        core.globalPages.profileGate('lbl.prupdatetxt', 'To start chat please update your profile info');
         return;
       }
       const type = item.dataset.type ?? 'peer';
@@ -200,7 +196,7 @@ export function chatPageInit(core: Core, page: PageData): void {
         loadPage('chats.html');
         return;
       }
-      localStorage.setItem(LS.selectedChatRoom, groupChatRoom(item.dataset.chatname ?? ''));
+      localStorage.setItem(LS.selectedChatRoom, core.chatRooms.groupChatRoom(item.dataset.chatname ?? ''));
       loadPage('do-chat.html');
     }),
   );

@@ -2,13 +2,10 @@ import medicalUserlistTemplate from '../../templates/medicalUserlist.hbs';
 import userlistTemplate from '../../templates/userlist.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap, loadPage } from '../core/pages/global';
-import { applicantOther, storedApplicant, type Applicant } from '../core/records';
+import type { Applicant } from '../core/records';
 import { callable, knownPatientId, patientOther } from './patient';
-import { getChatRoom } from '../core/chat-rooms';
-import { currentPageSegment } from '../core/controller';
 import { LS } from '../core/stores/keys';
-import { translateKeyIfExist } from '../core/translations';
+import { currentPageSegment, getChatRoom, loadPage, onTap, storedApplicant, translateKeyIfExist } from './core';
 import { othersOnly, userRows, type ChatUserEntry } from './user-list';
 import '../styles/chat.css';
 
@@ -62,7 +59,7 @@ export function medicalFormInit(core: Core, page: PageData): void {
         age: field('age')?.value ?? '',
         gender: field('gender')?.value ?? '',
         state: field('stateName')?.value ?? '',
-        other: patientOther(applicantOther(current), entered.trim()),
+        other: patientOther(core.records.applicantOther(current), entered.trim()),
       });
     }),
   );

@@ -1,4 +1,4 @@
-import { getChatRoom } from '../core/chat-rooms';
+import { getChatRoom } from './core';
 import type { Applicant } from '../core/records';
 
 // The records a room reads and writes, kept apart from the screen so they can be checked alone.

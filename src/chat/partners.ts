@@ -1,4 +1,4 @@
-import { uc } from '../core/controller';
+import { uc } from './core';
 import type { ChatPartner } from './messages';
 import type { ChatUserEntry } from './user-list';
 

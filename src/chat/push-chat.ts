@@ -5,16 +5,10 @@ import 'framework7/components/messagebar/css';
 import onesignalUserListTemplate from '../../templates/onesignalUserList.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap, loadPage } from '../core/pages/global';
-import { storedApplicant } from '../core/records';
-import { getUnreadChatRoom } from '../core/chat-rooms';
-import { onesignalAPI } from '../core/push';
-import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml } from '../core/escape';
 import { hasNextPage, logMessages, splitPlayers, text, type Player, type PlayerPage, type PlayerRow } from './push-players';
-import { log } from '../core/log';
 import { errorText } from '../core/error-text';
-import { useComponents } from '../core/components';
+import { getUnreadChatRoom, loadPage, log, onTap, storedApplicant, translateKeyIfExist } from './core';
 import { othersOnly } from './user-list';
 import '../styles/chat.css';
 
@@ -106,7 +100,7 @@ let screen: Screen | undefined;
 
 export function chatInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
-  useComponents(app, [
+  core.useComponents(app, [
     [Messages, 'messages'],
     [Messagebar, 'messagebar'],
   ]);
@@ -162,7 +156,7 @@ async function sendMessage(core: Core, keepFocus: boolean): Promise<void> {
     if (s.bar.getValue() === '') s.bar.setValue(message);
     return;
   }
-  const body = onesignalAPI.createNotification({
+  const body = core.push.onesignalAPI.createNotification({
     include_player_ids: [s.partner],
     contents: { en: message },
     android_group: 'P2P',

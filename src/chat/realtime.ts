@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from './core';
 import { errorText } from '../core/error-text';
 
 // The realtime database and file storage through their REST forms: the same few requests reach

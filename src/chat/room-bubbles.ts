@@ -1,5 +1,4 @@
-import { roots } from '../core/settings';
-import { translateKeyIfExist } from '../core/translations';
+import { roots, translateKeyIfExist } from './core';
 import { calendarText } from '../core/dates';
 import { showableImage, type ChatMessage } from './messages';
 

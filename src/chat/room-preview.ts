@@ -1,5 +1,5 @@
 import type { Core } from '../core/core';
-import { translateKeyIfExist } from '../core/translations';
+import { translateKeyIfExist } from './core';
 
 // The preview of a picked picture, with a caption, before it goes into the room.
 

@@ -1,4 +1,4 @@
-import { translateKeyIfExist } from '../core/translations';
+import { translateKeyIfExist } from './core';
 import type { StreamState } from './realtime';
 
 // What the room says about itself above its messages: not live, no longer updated, empty.

@@ -1,12 +1,9 @@
 import 'framework7/components/messages/css';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
 import { KV, LS } from '../core/stores/keys';
-import { storedApplicant, type Applicant } from '../core/records';
-import { config } from '../core/settings';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
+import type { Applicant } from '../core/records';
+import { config, log, onTap, storedApplicant, translateKeyIfExist } from './core';
 import { errorText } from '../core/error-text';
 import { realtimeClient } from './client';
 import { chatStore } from './store';

@@ -1,4 +1,4 @@
-import { uc } from '../core/controller';
+import { uc } from './core';
 import { createChatStore, type ChatStore } from './chat-store';
 
 // The local chat store of this run, writing to the local database that start-up opened.

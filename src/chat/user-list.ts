@@ -1,4 +1,4 @@
-import { getUnreadChatRoom } from '../core/chat-rooms';
+import { getUnreadChatRoom } from './core';
 import type { Applicant } from '../core/records';
 
 // The peer list: who is offered, with how many unseen messages, in which order.

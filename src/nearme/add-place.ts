@@ -1,22 +1,28 @@
 import typesTemplate from '../../templates/nearme-add-tags.hbs';
-import { uc, type PositionRecord } from '../core/controller';
-import { ux } from '../core/ux';
-import { apiservices } from '../core/api';
-import { config } from '../core/settings';
-import { kv } from '../core/stores/kv';
+import type { PositionRecord } from '../core/controller';
 import { KV } from '../core/stores/keys';
-import { bindFormStore, formStore } from '../core/stores/forms';
-import { storedApplicant, storedCommunity } from '../core/records';
-import { onTap, loadPage } from '../core/pages/global';
 import type { PageData } from '../core/pages/registry';
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
+import {
+  apiservices,
+  bindFormStore,
+  config,
+  formStore,
+  kv,
+  loadPage,
+  log,
+  onTap,
+  services,
+  storedApplicant,
+  storedCommunity,
+  translateKeyIfExist,
+  uc,
+  ui,
+  ux,
+} from './core';
 import { applicationMAP } from './map';
 import { dropRunningSearches, positionFailed } from './search';
 import { applyBookingMode } from './screen';
 import { placeRecord, typeChoices } from './place-record';
-import { core } from './context';
 
 // Adding a place at the device's position. The form is kept in the form store while it is
 // filled, so a place a member typed survives a failed request or a kill; it is forgotten only
@@ -47,7 +53,7 @@ function inPage(selector: string): HTMLElement[] {
 export function addNearmeMarker(): void {
   freshPosition = false;
   reading = true;
-  core().position.getGooglePositionDetails(
+  services.position().getGooglePositionDetails(
     (record) => {
       reading = false;
       const position = record as PositionRecord;
@@ -115,8 +121,8 @@ function bindPhoto(el: ParentNode): void {
     if (config.webApp) uc.webAlert();
     else take();
   };
-  el.querySelectorAll('.trigger-camera').forEach((b) => onTap(b, capture(() => core().device.mediaAPI.capturePhoto(uploadPhoto))));
-  el.querySelectorAll('.trigger-gallery').forEach((b) => onTap(b, capture(() => core().device.mediaAPI.galleryPhoto(uploadPhoto))));
+  el.querySelectorAll('.trigger-camera').forEach((b) => onTap(b, capture(() => services.device().mediaAPI.capturePhoto(uploadPhoto))));
+  el.querySelectorAll('.trigger-gallery').forEach((b) => onTap(b, capture(() => services.device().mediaAPI.galleryPhoto(uploadPhoto))));
 }
 
 function formValue(form: HTMLFormElement, name: string): string {

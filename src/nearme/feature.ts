@@ -1,11 +1,11 @@
 import 'framework7/components/radio/css';
 import 'framework7/components/checkbox/css';
 import '../styles/nearme.css';
-import { uc } from '../core/controller';
+import { uc } from './core';
 import { installSearch, loadNearme, reloadNearme, loadNearmeResponse, loadGooglePlaces, loadGisgraphyPlaces } from './search';
 import { installPopups, popupOps, applyQOSResponse } from './popups';
 import { installAddPlace, addNearmeMarker, saveNearme, addNearMeResponse, nearmeAddBeforeAnimation, nearmeAddPageInit } from './add-place';
-import { applicationMAP } from './map';
+import { applicationMAP, fetchWidgetAtIdle } from './map';
 import { markerType } from './markers';
 import { nearmeBeforeAnimation, nearmePageInit } from './screen';
 
@@ -55,6 +55,7 @@ declare global {
 
 /** Puts the real operations in place of the stand-ins that loaded this module. */
 export function installFeature(): void {
+  fetchWidgetAtIdle();
   installSearch();
   installPopups();
   installAddPlace();

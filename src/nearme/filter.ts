@@ -1,6 +1,5 @@
 import { FORM_PREFIX } from '../core/stores/keys';
-import { db } from '../core/stores/db';
-import { log } from '../core/log';
+import { db, log } from './core';
 import type { NearmeSource, NearmeTag } from '../core/hooks';
 import { DEFAULT_TAGS } from './sources';
 

@@ -1,11 +1,8 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { log } from '../core/log';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import type { PageFiles, Screens } from '../core/later';
 import { applyNearmeSources, builtInNearmeSources } from './sources';
-import { storedCommunity } from '../core/records';
-import { services } from '../core/services';
-import { setCore } from './context';
+import { keepCore } from './core';
 
 // Places near the member: the near-me screen, its searches, the map, popups and adding a place.
 // Only these stand-ins are part of the start: the screens load with the first near-me page or
@@ -28,8 +25,8 @@ type Handlers = FeatureModule['pages'];
 /** The screens once loaded: their init handlers by page name, and the handlers run before each page shows. */
 type Loaded = { module: FeatureModule; pages: Record<string, (page: PageData) => void>; beforeAnimation: Handlers };
 
-function featureScreens(): Screens<Loaded> {
-  return screens(
+function featureScreens(core: Core): Screens<Loaded> {
+  return core.later.screens(
     'the near-me screens',
     () =>
       import('./feature').then((m) => ({
@@ -42,12 +39,14 @@ function featureScreens(): Screens<Loaded> {
 }
 
 export function install(core: Core): void {
-  setCore(core);
+  keepCore(core);
+  const { log } = core;
+  const { laterPages, standIns } = core.later;
   core.provide('builtInNearmeSources', builtInNearmeSources);
   // a new place's photo goes up through the app's media uploads
   for (const name of ['uploadMedia', 'uploadPiwigoImage', 'nmPhoto'] as const) core.expect('uc', name);
   for (const name of ['uploadFail', 'nmPhotoGallery'] as const) core.expect('ux', name);
-  const feature = featureScreens();
+  const feature = featureScreens(core);
   // the controller declares each of these; until the screens load, a stand-in sits under the name
   standIns(core.uc, 'uc', UC_NAMES, feature);
   standIns(core.ux, 'ux', UX_NAMES, feature);
@@ -67,13 +66,13 @@ export function install(core: Core): void {
   core.pages.register('nearme', 'beforeAnimation', beforeAnimation((p) => p.nearmeBeforeAnimation));
   core.pages.register('nearme-add', 'beforeAnimation', beforeAnimation((p) => p.nearmeAddBeforeAnimation));
   // every page follows the stored community's sources
-  core.pages.onEveryPageInit(() => applyNearmeSources(storedCommunity()?.community ?? {}), 'community');
+  core.pages.onEveryPageInit(() => applyNearmeSources(core.records.storedCommunity()?.community ?? {}), 'community');
   // the near-me screens need a system of 5 or later: older ones do not show the tab
-  core.pages.onEveryPageInit(() => void hideTabOnOldSystems(), 'deferred');
+  core.pages.onEveryPageInit(() => void hideTabOnOldSystems(core), 'deferred');
 }
 
-async function hideTabOnOldSystems(): Promise<void> {
-  const device = services.bridge()?.device;
+async function hideTabOnOldSystems(core: Core): Promise<void> {
+  const device = core.services.bridge()?.device;
   if (!device) return;
   try {
     const { osVersion } = await device.info();
@@ -81,6 +80,6 @@ async function hideTabOnOldSystems(): Promise<void> {
       document.querySelectorAll<HTMLElement>('.nearme-tab').forEach((el) => (el.style.display = 'none'));
     }
   } catch (err) {
-    log.warn('device information unavailable', err);
+    core.log.warn('device information unavailable', err);
   }
 }

@@ -1,16 +1,9 @@
-import { build } from '../core/settings';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { webViewOnline } from '../core/online';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
+import { appKeys, build, fetchAtIdle, kv, loadMapsScript, log, onMapsKeyRefused, translateKeyIfExist, webViewOnline } from './core';
 import { collectTags, coordinate, placesPoint, type GazetteerResult, type OwnRow, type PlacesResult } from './answers';
 import { markerType, ownMarkerStyle } from './markers';
 import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
 import type { MapWidget, MarkerItem } from './map-widget';
-import { appKeys } from '../core/settings';
-import { loadMapsScript, onMapsKeyRefused } from '../core/position-maps';
-import { fetchAtIdle } from '../core/chunks';
 
 // `applicationMAP`: the one map of the near-me or add-place page being shown. The widget loads
 // with the first map, so every operation waits for the current map and does nothing when it
@@ -19,7 +12,11 @@ import { fetchAtIdle } from '../core/chunks';
 type WidgetModule = typeof import('./map-widget');
 
 let widgetModule: Promise<WidgetModule> | undefined;
-fetchAtIdle(() => import('./map-widget'));
+
+/** The widget is fetched once the app is idle, so the first map need not wait for it. */
+export function fetchWidgetAtIdle(): void {
+  fetchAtIdle(() => import('./map-widget'));
+}
 
 /** Loads the map widget (Leaflet and its styles) once, when a map is first needed. */
 export function loadWidget(): Promise<WidgetModule> {

@@ -2,17 +2,10 @@ import ownPopupTemplate from '../../templates/nearme.hbs';
 import { placeTypeLabel } from './words';
 import placesPopupTemplate from '../../templates/googleNearme.hbs';
 import gazetteerPopupTemplate from '../../templates/gisgraphyNearme.hbs';
-import { uc } from '../core/controller';
-import { ux } from '../core/ux';
-import { apiservices } from '../core/api';
-import { ui } from '../core/ui';
-import { translations, translateKeyIfExist } from '../core/translations';
-import { storedApplicant, storedCommunity } from '../core/records';
-import { log } from '../core/log';
+import { apiservices, log, services, storedApplicant, storedCommunity, translateKeyIfExist, translations, uc, ui, ux } from './core';
 import { coordinate, litStars, placesPoint, type GazetteerResult, type OwnRow, type PlaceExtension, type PlacesResult } from './answers';
 import { iconClass, markerType, ownMarkerStyle, pinColour, type FontMarker } from './markers';
 import { createStarRating } from './stars';
-import { core } from './context';
 
 // The place popups: the own directory's (with its rating), the places service's and the
 // gazetteer's. Every place text goes in through the templates' escaping; links are built only
@@ -153,7 +146,7 @@ function bindCommon(popup: OpenedPopup, destination: { lat: unknown; lng: unknow
   el.querySelector('.trigger-launch-navigate')?.addEventListener('click', (ev) => {
     ev.preventDefault();
     const from = uc.currentPosition ? uc.currentPosition.coords : undefined;
-    core().position.launchNavigator({
+    services.position().launchNavigator({
       source: { lat: from?.latitude, lng: from?.longitude },
       destination: { lat: destination.lat, lng: destination.lng },
     });

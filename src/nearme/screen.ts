@@ -1,13 +1,9 @@
 import sourcesTemplate from '../../templates/nmSources.hbs';
 import tagsTemplate from '../../templates/nearme-tags.hbs';
-import { uc } from '../core/controller';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { storedCommunity } from '../core/records';
-import { onTap } from '../core/pages/global';
 import { applyNearmeSources } from './sources';
 import type { PageData } from '../core/pages/registry';
-import { translateKeyIfExist } from '../core/translations';
+import { kv, onTap, storedCommunity, translateKeyIfExist, uc } from './core';
 import { applicationMAP } from './map';
 import { forgetVisitTag, setNearmePage } from './search';
 import {

@@ -1,13 +1,8 @@
 import ownRowsTemplate from '../../templates/nearmeList.hbs';
 import placesRowsTemplate from '../../templates/googlePlacesList.hbs';
 import gazetteerRowsTemplate from '../../templates/gisgraphyPlaceList.hbs';
-import { uc, type PositionRecord } from '../core/controller';
-import { ux } from '../core/ux';
-import { apiservices } from '../core/api';
-import { appKeys, config } from '../core/settings';
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
+import type { PositionRecord } from '../core/controller';
+import { apiservices, appKeys, askForLocationServices, config, log, services, translateKeyIfExist, uc, ui, ux } from './core';
 import {
   adjustForDisplay,
   coordinate,
@@ -25,8 +20,7 @@ import { gazetteerQuery, nearmeSearchBody, placesQuery, searchParameter, sourceK
 import { applicationMAP } from './map';
 import { iconClass, markerType, pinColour } from './markers';
 import { openGazetteerPopup, openOwnPopup, openPlacesPopup } from './popups';
-import { core } from './context';
-import { askForLocationServices, type PositionFailure } from '../core/position';
+import type { PositionFailure } from '../core/position';
 
 // The near-me search: the position, then one of three roads (the community's own directory, the
 // places service, the gazetteer), then markers and rows. Each search has its own number, and an
@@ -256,7 +250,7 @@ function positionArrived(record: PositionRecord, mine: number): void {
 
 export function loadNearme(_page?: unknown): void {
   const mine = ++searchNo;
-  core().position.getGooglePositionDetails(
+  services.position().getGooglePositionDetails(
     (record) => {
       if (mine === searchNo) positionArrived(record as PositionRecord, mine);
     },

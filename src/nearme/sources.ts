@@ -1,6 +1,6 @@
 import type { NearmeSource, NearmeTag } from '../core/hooks';
-import { uc } from '../core/controller';
-import { communityNearmeSources, type Community } from '../core/records';
+import type { Community } from '../core/records';
+import { communityNearmeSources, uc } from './core';
 
 // The near-me sources offered when the community names none.
 

@@ -1,4 +1,4 @@
-import { translateKeyIfExist } from '../core/translations';
+import { translateKeyIfExist } from './core';
 
 // The community names its kinds of place once, in one language; its translation resource may
 // hold them in others, under "nearme.tags." + the tag's value and "nearme.types." + a place type.

@@ -1,9 +1,14 @@
+// @vitest-environment happy-dom
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/chat/core';
 import { createSqlEngine, type SqlEngine } from '../../../src/core/sql/sql-engine';
 import { toSqlParams, type LocalDatabase } from '../../../src/core/sql/local-sql';
 import { createChatStore } from '../../../src/chat/chat-store';
 import { messageObject } from '../../../src/chat/messages';
+
+keepCore(givenCore());
 
 let engine: SqlEngine;
 let n = 1;

@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/chat/core';
 import { RealtimeClient } from '../../../src/chat/realtime';
+
+keepCore(givenCore());
 
 // The unread counters are changed by read, change and conditional write; a read that comes
 // back without the value's ETag must never turn the write into a plain overwrite.

@@ -1,6 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
+
+// the test runs in Node, to reach the local server as the phone would; the core it hands the
+// chat keeps its records in the browser's storage, so an in-memory one stands in
+vi.hoisted(() => {
+  const items = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, String(value)),
+    removeItem: (key: string) => void items.delete(key),
+    clear: () => items.clear(),
+    key: (i: number) => [...items.keys()][i] ?? null,
+    get length() {
+      return items.size;
+    },
+  };
+  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+});
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/chat/core';
 import { RealtimeClient, type StreamOpener, type Json } from '../../../src/chat/realtime';
 import { edition, useServer } from '../server/helpers';
+
+keepCore(givenCore());
 
 // The realtime client against the local server's stand-in of the database, sign-in and storage.
 

@@ -1,4 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/chat/core';
 import { getChatRoom, getUnreadChatRoom, groupChatRoom } from '../../../src/core/chat-rooms';
 import { config } from '../../../src/core/settings';
 import {
@@ -13,6 +16,8 @@ import {
   unreadOnSend,
 } from '../../../src/chat/messages';
 import { attributeValue, othersOnly, userRows, withUnreadCounts } from '../../../src/chat/user-list';
+
+keepCore(givenCore());
 
 const P = config.chatPrefix;
 

@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/chat/core';
 import { RealtimeClient, type StreamEvent, type StreamState } from '../../../src/chat/realtime';
+
+keepCore(givenCore());
 
 // The room stream kept open over a stand-in stream whose service drops it, refuses it, revokes
 // its token and goes silent, as the real one does.

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/nearme/core';
 import { fallBackToAppIcon, APP_ICON } from '../../../src/core/pages/global';
 import { uc } from '../../../src/core/controller';
 import { provide } from '../../../src/core/hooks';
 import { applyNearmeSources, builtInNearmeSources } from '../../../src/nearme/sources';
+
+keepCore(givenCore());
 
 // the near-me feature provides its built-in list when the app starts
 provide('builtInNearmeSources', builtInNearmeSources);

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/nearme/core';
 import { uc } from '../../../src/core/controller';
 import { nearmePickerFilter, readFilterForm } from '../../../src/nearme/screen';
 import { storeFilter } from '../../../src/nearme/filter';
+
+keepCore(givenCore());
 
 const SOURCES = [
   { source: 'Korvant+', types: [{ tag: 'HOSPITALS', val: 'hospital' }, { tag: 'NGO' }], primary: 'YES' },

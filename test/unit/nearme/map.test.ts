@@ -20,11 +20,13 @@ vi.mock('../../../src/nearme/map-widget', () => ({
 }));
 
 // the maps script and the plug-in's layer are the boundary of the maps-script road
-const script = vi.hoisted(() => ({ load: vi.fn(async () => ({ Map: class {} })) }));
-vi.mock('../../../src/core/position-maps', () => ({ loadMapsScript: script.load, onMapsKeyRefused: () => () => {} }));
+const script = { load: vi.fn(async () => ({ Map: class {} })) };
 vi.mock('../../../src/nearme/google-layer', () => ({ googleLayer: (maxZoom: number) => ({ name: `google up to z${maxZoom}` }) }));
 
 const { applicationMAP, mapLayerPlan } = await import('../../../src/nearme/map');
+const { keepCore } = await import('../../../src/nearme/core');
+const { givenCore } = await import('../fakes/core');
+keepCore(givenCore({ maps: { loadMapsScript: script.load as never, onMapsKeyRefused: () => () => {} } }));
 const { appKeys, build } = await import('../../../src/core/settings');
 const { kv } = await import('../../../src/core/stores/kv');
 

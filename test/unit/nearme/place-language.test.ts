@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/nearme/core';
 import { readTranslations } from '../../../server/translations';
 import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
@@ -8,6 +10,8 @@ import { uc } from '../../../src/core/controller';
 import { gazetteerPopupHtml, ownPopupHtml } from '../../../src/nearme/popups';
 import { nearmePickerFilter } from '../../../src/nearme/screen';
 import type { OwnRow } from '../../../src/nearme/answers';
+
+keepCore(givenCore());
 
 // A place and the kinds of place as a member reading Russian sees them; the community writes
 // them once, in English, and its resource carries the Russian.

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/nearme/core';
 import { placeRecord, placeIcon, typeChoices } from '../../../src/nearme/place-record';
 import { contactLink, ratingRecord } from '../../../src/nearme/popups';
 import { missingForPlace } from '../../../src/nearme/add-place';
+
+keepCore(givenCore());
 
 const AT = { coords: { latitude: 53.9, longitude: '27.5' }, country: 'Belarus', city: 'Minsk' };
 

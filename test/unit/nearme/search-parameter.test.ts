@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/nearme/core';
 import {
   nearmeSearchBody,
   placesQuery,
@@ -15,6 +17,8 @@ import {
   withContextTag,
 } from '../../../src/nearme/filter';
 import { builtInNearmeSources } from '../../../src/nearme/sources';
+
+keepCore(givenCore());
 
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 
