@@ -19,7 +19,7 @@ import type { UxHandlerName } from '../core/ux';
 
 // The screens that lead into a room: the hub, the peer list with its counts, the forum.
 
-export const CHAT_USERS_HANDLER = 'ux.getAllChatUsers' satisfies UxHandlerName;
+const CHAT_USERS_HANDLER = 'ux.getAllChatUsers' satisfies UxHandlerName;
 
 function member(): Applicant {
   return storedApplicant()?.applicant ?? {};

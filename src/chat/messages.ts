@@ -34,7 +34,7 @@ export interface MessageObject {
   currentUser: unknown;
 }
 
-export const IMAGE_PUSH_TEXT = 'Image Uploaded';
+const IMAGE_PUSH_TEXT = 'Image Uploaded';
 
 export function chatMessage(
   sender: Applicant | Record<string, unknown>,

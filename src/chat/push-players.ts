@@ -7,8 +7,8 @@ dayjs.extend(localizedFormat);
 // The push-service chat's records: who is listed where, when another page of players follows,
 // and how a conversation's log entries show.
 
-export const PAGE_SIZE = 300;
-export const SUPPORT_GROUPS = new Set(['DI Rivu Rorodid Ivoru 1', 'DI Rivu Rorodid Ivoru 2', 'DI Rivu Rorodid Ivoru 3']);
+const PAGE_SIZE = 300;
+const SUPPORT_GROUPS = new Set(['DI Rivu Rorodid Ivoru 1', 'DI Rivu Rorodid Ivoru 2', 'DI Rivu Rorodid Ivoru 3']);
 
 export interface Player {
   id?: unknown;

@@ -13,14 +13,14 @@ export interface StreamEvent {
 }
 
 /** An open event stream; `close` ends it for good. */
-export interface StreamHandle {
+interface StreamHandle {
   close(): void;
 }
 
 /** Opens a `text/event-stream` address; the browser's EventSource does this by default. */
 export type StreamOpener = (url: string, onEvent: (event: StreamEvent) => void, onError: () => void) => StreamHandle;
 
-export interface RealtimeOptions {
+interface RealtimeOptions {
   /** the database root, without a trailing "/" ("https://<project>.firebaseio.com" or "/ext/rtdb") */
   databaseURL: string;
   apiKey: string;
@@ -34,7 +34,7 @@ export interface RealtimeOptions {
   now?: () => number;
 }
 
-export class RealtimeError extends Error {
+class RealtimeError extends Error {
   constructor(
     message: string,
     readonly status: number,
@@ -49,10 +49,10 @@ const STREAM_EVENTS = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'];
 export type StreamState = 'connecting' | 'live' | 'cancelled';
 
 /** First pause before a stream is opened again; it doubles with each failure up to the last. */
-export const REOPEN_FIRST_MS = 1000;
-export const REOPEN_MAX_MS = 30_000;
+const REOPEN_FIRST_MS = 1000;
+const REOPEN_MAX_MS = 30_000;
 /** The service sends a keep-alive every 30 s or so: a minute without anything is a dead stream. */
-export const STREAM_SILENCE_MS = 60_000;
+const STREAM_SILENCE_MS = 60_000;
 
 function browserStream(url: string, onEvent: (event: StreamEvent) => void, onError: () => void): StreamHandle {
   const source = new EventSource(url);
@@ -65,7 +65,7 @@ function browserStream(url: string, onEvent: (event: StreamEvent) => void, onErr
 }
 
 /** Each segment of a room path encoded, its "/" kept. */
-export function pathSegments(path: string): string {
+function pathSegments(path: string): string {
   return path
     .split('/')
     .filter((s) => s !== '')
@@ -74,12 +74,12 @@ export function pathSegments(path: string): string {
 }
 
 /** The refresh service sits beside the sign-in service under another host name. */
-export function tokenAddress(authRoot: string): string {
+function tokenAddress(authRoot: string): string {
   return authRoot.replace('identitytoolkit.googleapis.com', 'securetoken.googleapis.com') + 'v1/token';
 }
 
 /** A data URL ("data:image/png;base64, ...") as its bytes and type. */
-export function dataUrlBytes(dataUrl: string): { bytes: Uint8Array; contentType: string } | undefined {
+function dataUrlBytes(dataUrl: string): { bytes: Uint8Array; contentType: string } | undefined {
   const m = /^data:([^;,]*)(;base64)?,([\s\S]*)$/.exec(dataUrl);
   if (!m || !m[2]) return undefined;
   let binary: string;

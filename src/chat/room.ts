@@ -33,7 +33,7 @@ import '../styles/chat.css';
 const FIRST_WINDOW = 120;
 const MORE_WINDOW = 100;
 
-export interface OpenChat {
+interface OpenChat {
   chatType: string;
   room: string;
   partner: ChatPartner | undefined;
@@ -51,7 +51,7 @@ function readPartner(): ChatPartner | undefined {
   }
 }
 
-export function openChat(): OpenChat {
+function openChat(): OpenChat {
   return {
     chatType: localStorage.getItem(LS.chatType) ?? '',
     room: localStorage.getItem(LS.selectedChatRoom) ?? '',

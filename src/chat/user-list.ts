@@ -49,7 +49,7 @@ export function withUnreadCounts(entries: ChatUserEntry[], rooms: unknown, membe
 }
 
 /** A row of the list, as text values only. */
-export interface UserRow {
+interface UserRow {
   id: string;
   name: string;
   uuid: string;

@@ -28,7 +28,7 @@ import { placeRecord, typeChoices } from './place-record';
 // filled, so a place a member typed survives a failed request or a kill; it is forgotten only
 // when the server confirms the place.
 
-export const ADD_FORM = 'frmAddNearMe';
+const ADD_FORM = 'frmAddNearMe';
 
 declare module '../core/controller' {
   interface Controller {

@@ -9,7 +9,7 @@ export interface PlaceExtension {
   [k: string]: unknown;
 }
 
-export interface NearmePlace extends OwnPlace {
+interface NearmePlace extends OwnPlace {
   type?: string;
   tags?: string;
   summary?: string;

@@ -6,10 +6,10 @@ import { DEFAULT_TAGS } from './sources';
 // The member's near-me filter and the search parameter built from it. The filter lives in the
 // form store so it survives restarts; the community profile answer deletes it (accounts).
 
-export const FILTER_FORM = 'nm-preferences';
+const FILTER_FORM = 'nm-preferences';
 export const DEFAULT_DISTANCE = '10';
-export const MIN_DISTANCE = 5;
-export const MAX_DISTANCE = 50;
+const MIN_DISTANCE = 5;
+const MAX_DISTANCE = 50;
 
 /** A tag as stored and searched: its label and its value. */
 export interface TagPair {
@@ -17,7 +17,7 @@ export interface TagPair {
   val: string;
 }
 
-export interface StoredFilter {
+interface StoredFilter {
   nmSource?: string;
   proximity?: string;
   tags?: TagPair[];
@@ -29,7 +29,7 @@ export interface SearchParameter {
   distance?: string;
 }
 
-export type SourceKind = 'google' | 'gisgraphy' | 'own';
+type SourceKind = 'google' | 'gisgraphy' | 'own';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -70,7 +70,7 @@ export function deleteFilter(): void {
 }
 
 /** The first entry marked primary, else the first marked not primary. */
-export function primarySource(sources: NearmeSource[] | undefined): NearmeSource | undefined {
+function primarySource(sources: NearmeSource[] | undefined): NearmeSource | undefined {
   return db.getNmPrimary(Array.isArray(sources) ? sources : []);
 }
 
@@ -82,7 +82,7 @@ export function searchParameter(sources: NearmeSource[] | undefined, filter: Sto
 }
 
 /** A tag's value in any of its three forms: {tag, val}, {tag} or a plain text. */
-export function tagValue(entry: NearmeTag | string | null | undefined): string {
+function tagValue(entry: NearmeTag | string | null | undefined): string {
   if (typeof entry === 'string') return entry;
   if (!isObject(entry)) return '';
   if (typeof entry.val === 'string' && entry.val !== '') return entry.val;
@@ -94,7 +94,7 @@ export function tagValues(tags: Array<NearmeTag | string> | undefined): string[]
 }
 
 /** Tags as label and value pairs; entries without a value are left out. */
-export function tagPairs(tags: Array<NearmeTag | string> | undefined): TagPair[] {
+function tagPairs(tags: Array<NearmeTag | string> | undefined): TagPair[] {
   const out: TagPair[] = [];
   for (const entry of Array.isArray(tags) ? tags : []) {
     const val = tagValue(entry);
@@ -134,7 +134,7 @@ export function distanceKm(param: SearchParameter): number {
   return n;
 }
 
-export interface SearchPosition {
+interface SearchPosition {
   latitude: number;
   longitude: number;
 }

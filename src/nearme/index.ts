@@ -16,7 +16,7 @@ type UxName = keyof FeatureModule['uxOps'];
 const UC_NAMES: UcName[] = ['loadNearme', 'reloadNearme', 'addNearmeMarker', 'saveNearme', 'nmEvents', 'googlenNmEvents', 'gisgraphynNmEvents', 'applynmQOS'];
 const UX_NAMES: UxName[] = ['loadNearmeResponse', 'loadGooglePlaces', 'loadGisgraphyPlaces', 'applyQOSResponse', 'addNearMeResponse'];
 
-export const NEARME_PAGES: PageFiles = {
+const NEARME_PAGES: PageFiles = {
   nearme: ['nearme.html'],
   'nearme-add': ['nearme-add.html'],
 };

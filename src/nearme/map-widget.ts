@@ -32,7 +32,7 @@ export interface MapWidget {
   readonly leaflet: L.Map;
 }
 
-export interface WidgetOptions {
+interface WidgetOptions {
   /** tile address with {x}, {y}, {z} and optionally {s}; none draws no tiles */
   tiles?: string;
   subdomains?: string;
@@ -65,7 +65,7 @@ function pinElement(title: string, colour: string, icon?: string, image?: string
 }
 
 /** Only web and same-site addresses become marker images. */
-export function safeImageAddress(address: unknown): string | undefined {
+function safeImageAddress(address: unknown): string | undefined {
   if (typeof address !== 'string' || address === '') return undefined;
   try {
     const url = new URL(address, location.href);

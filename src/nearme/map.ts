@@ -19,7 +19,7 @@ export function fetchWidgetAtIdle(): void {
 }
 
 /** Loads the map widget (Leaflet and its styles) once, when a map is first needed. */
-export function loadWidget(): Promise<WidgetModule> {
+function loadWidget(): Promise<WidgetModule> {
   widgetModule ??= import('./map-widget');
   widgetModule.catch(() => {
     widgetModule = undefined;
@@ -32,7 +32,7 @@ export function loadWidget(): Promise<WidgetModule> {
  * service through its script when the edition has a maps key, else nothing (the markers stand on a
  * plain background). Offline at page open nothing is drawn for that visit.
  */
-export type MapLayerPlan =
+type MapLayerPlan =
   | { kind: 'tiles'; address: string }
   | { kind: 'maps-script' }
   | { kind: 'none'; why: 'offline' | 'no-service' };

@@ -43,7 +43,7 @@ export function ownMarkerStyle(place: OwnPlace): FontMarker | undefined {
 }
 
 /** Pin colours by name; an unknown name gets the plain pin's colour. */
-export const MARKER_COLOURS: Record<string, string> = {
+const MARKER_COLOURS: Record<string, string> = {
   red: '#d63e2a',
   darkred: '#a23336',
   orange: '#f69730',
@@ -57,7 +57,7 @@ export const MARKER_COLOURS: Record<string, string> = {
   black: '#303030',
   gray: '#575757',
 };
-export const PLAIN_PIN_COLOUR = '#2a81cb';
+const PLAIN_PIN_COLOUR = '#2a81cb';
 
 export function pinColour(name: string | undefined): string {
   return (name && MARKER_COLOURS[name]) || PLAIN_PIN_COLOUR;

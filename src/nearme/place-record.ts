@@ -1,6 +1,6 @@
 // The record of a place a member adds, in the key order the directory's server reads.
 
-export interface PlaceInput {
+interface PlaceInput {
   name: string;
   type: string;
   address2?: string;
@@ -9,14 +9,14 @@ export interface PlaceInput {
   photo?: string;
 }
 
-export interface PlacePosition {
+interface PlacePosition {
   coords: { latitude: number | string; longitude: number | string };
   country?: string;
   state?: string;
   city?: string;
 }
 
-export interface PlaceExtensionEntry {
+interface PlaceExtensionEntry {
   nearmeExtension: { type: string; subType: string; extkey: string; active: boolean; text: string; module: string };
 }
 

@@ -12,9 +12,9 @@ import { createStarRating } from './stars';
 // from values that have the form of a phone number, an e-mail address or a web address.
 
 /** A rating waits this long for a further tap before it is sent. */
-export const RATE_PAUSE_MS = 2000;
+const RATE_PAUSE_MS = 2000;
 
-export interface RatingRecord {
+interface RatingRecord {
   nearmeQos: { nearme: { id: number }; uuid: unknown; applicantId: unknown; rate: string };
 }
 
@@ -79,7 +79,7 @@ export function imageAddress(text: unknown): string | undefined {
   }
 }
 
-export interface ExtensionLine {
+interface ExtensionLine {
   typed: boolean;
   label: string;
   text: string;
@@ -88,12 +88,12 @@ export interface ExtensionLine {
 }
 
 /** An extension's type in the member's language; a type the resource does not know shows as sent. */
-export function extensionLabel(type: string): string {
+function extensionLabel(type: string): string {
   const name = type.trim().toLowerCase().replace(/[^a-z0-9_]+/g, '_');
   return name ? translateKeyIfExist(`lbl.nmExt.${name}`, type) : type;
 }
 
-export function extensionLines(list: PlaceExtension[] | undefined): ExtensionLine[] {
+function extensionLines(list: PlaceExtension[] | undefined): ExtensionLine[] {
   return (Array.isArray(list) ? list : []).map((e) => {
     const type = typeof e.type === 'string' ? e.type : '';
     const text = e.text == null ? '' : String(e.text);

@@ -27,7 +27,7 @@ import { tagLabel } from './words';
 // The filter is stored only on Apply; until then the boxes are the member's draft.
 
 /** The source list from the stored community: its own, or the built-in one when it names none. */
-export function refreshSources(): void {
+function refreshSources(): void {
   const community = storedCommunity()?.community;
   if (community) applyNearmeSources(community);
 }

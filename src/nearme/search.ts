@@ -111,7 +111,7 @@ function kmsAway(): string {
 
 // ---- the own directory ---------------------------------------------------------------------------
 
-export function renderOwnRows(list: HTMLElement, rows: OwnRow[]): void {
+function renderOwnRows(list: HTMLElement, rows: OwnRow[]): void {
   const shown = rows
     .map((row, index) => ({ row, index }))
     .filter(({ row }) => typeof row.nearme.name === 'string' && row.nearme.name !== '')
@@ -163,14 +163,14 @@ function showOutside<T>(answer: OutsideAnswer<T>, show: (results: T[]) => void):
   showAddControl(false);
 }
 
-export function renderPlacesRows(list: HTMLElement, results: PlacesResult[]): void {
+function renderPlacesRows(list: HTMLElement, results: PlacesResult[]): void {
   const rows = results.map((r, index) => ({ index, name: r.name, vicinity: r.vicinity, icon: typeof r.icon === 'string' && r.icon ? r.icon : undefined }));
   list.innerHTML = placesRowsTemplate({ rows });
   list.classList.add('list', 'media-list');
   bindRows(list, results, openPlacesPopup);
 }
 
-export function renderGazetteerRows(list: HTMLElement, results: GazetteerResult[]): void {
+function renderGazetteerRows(list: HTMLElement, results: GazetteerResult[]): void {
   const rows = results.map((r, index) => {
     const style = markerType(r.amenity);
     const metres = coordinate(r.distance);

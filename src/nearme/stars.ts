@@ -1,6 +1,6 @@
 // A small five-star rating control: one button per star, the lit ones up to the score.
 
-export interface StarRating {
+interface StarRating {
   readonly value: number;
   set(value: number): void;
 }
