@@ -5,7 +5,7 @@ import { uc } from './core';
 import { installSearch, loadNearme, reloadNearme, loadNearmeResponse, loadGooglePlaces, loadGisgraphyPlaces } from './search';
 import { installPopups, popupOps, applyQOSResponse } from './popups';
 import { installAddPlace, addNearmeMarker, saveNearme, addNearMeResponse, nearmeAddBeforeAnimation, nearmeAddPageInit } from './add-place';
-import { applicationMAP, fetchWidgetAtIdle } from './map';
+import { fetchWidgetAtIdle } from './map';
 import { markerType } from './markers';
 import { nearmeBeforeAnimation, nearmePageInit } from './screen';
 
@@ -47,12 +47,6 @@ declare module '../core/ux' {
   }
 }
 
-declare global {
-  interface Window {
-    applicationMAP: typeof applicationMAP;
-  }
-}
-
 /** Puts the real operations in place of the stand-ins that loaded this module. */
 export function installFeature(): void {
   fetchWidgetAtIdle();
@@ -60,5 +54,4 @@ export function installFeature(): void {
   installPopups();
   installAddPlace();
   uc.markerType = markerType;
-  window.applicationMAP = applicationMAP;
 }
