@@ -16,8 +16,8 @@ export const BUDGET_BYTES = 114_000;
 export const LATER_ONLY: Array<[what: string, pattern: RegExp]> = [
   ['the map (Leaflet)', /node_modules\/leaflet\//],
   ['SQLite', /node_modules\/@sqlite\.org\/|sql-(engine|worker)|sqlite3|\.wasm$/],
-  // a feature's index.ts is how it plugs in, and is part of every start; chat's core.ts holds only the core it was handed
-  ['chat', /(^|\/)src\/chat\/(?!index\.ts$|core\.ts$)/],
+  // a feature's index.ts is how it plugs in, and is part of every start
+  ['chat', /(^|\/)src\/chat\/(?!index\.ts$)/],
   ['the form builder', /form-?builder/i],
 ];
 

@@ -1,7 +1,6 @@
 import type { Core } from '../core/core';
 import type { getChatRoom, getUnreadChatRoom } from '../core/chat-rooms';
-import type { PageFiles, Pages } from '../core/later';
-import { keepCore } from './core';
+import type { PageFiles } from '../core/later';
 
 // Chat rooms, member lists, the push-service chat and the medical-services screens. Only this
 // file is in the start-up bundle: each screen's module, the realtime client and SQLite load when
@@ -49,7 +48,6 @@ function peerChatTrigger(core: Core): void {
 }
 
 export function install(core: Core): void {
-  keepCore(core);
   const { log } = core;
   const { laterPages, screens, standIns } = core.later;
   // a chat with another member can be started from any page that offers it, once it has settled
@@ -62,56 +60,12 @@ export function install(core: Core): void {
   // the client signs in when a room first needs it; nothing has to load at start-up
   core.cloudDatabase.start = () => undefined;
 
-  // each screen module once loaded: its pages, and the answers it handles put under their names
-  const room = screens(
-    'the chat room',
-    () => import('./room').then((m): { pages: Pages } => ({ pages: { 'do-chat': (page) => m.enterRoom(core, page) } })),
-    () => undefined,
-  );
-  const lists = screens(
-    'the chat lists',
-    () =>
-      import('./lists').then((m) => ({
-        m,
-        pages: {
-          getconnected: (page) => m.getconnectedInit(core, page),
-          peerChatList: (page) => m.peerChatListInit(core, page),
-          chatPage: (page) => m.chatPageInit(core, page),
-          chats: (page) => m.chats2Init(core, page),
-        } satisfies Pages,
-      })),
-    ({ m }) => {
-      core.ux.getAllChatUsers = (answer: unknown) => m.getAllChatUsers(core, answer);
-    },
-  );
-  const pushChat = screens(
-    'the push-service chat',
-    () => import('./push-chat').then((m) => ({ m, pages: { chat: (page) => m.chatInit(core, page) } satisfies Pages })),
-    ({ m }) => {
-      // nothing on the screens starts its player list; the older member list does (see lists.ts)
-      core.uc.loadOnesignalUsers = () => m.loadOnesignalUsers(core);
-      core.ux.getOnesignalUsers = (answer: unknown) => m.getOnesignalUsers(core, answer);
-      core.ux.loadChatLogCallback = (answer: unknown) => m.loadChatLogCallback(answer);
-      core.ux.peerNotiSubscribe = (answer: unknown) => m.peerNotiSubscribe(core, answer);
-    },
-  );
-  const medical = screens(
-    'the medical-services screens',
-    () =>
-      import('./medical').then((m) => ({
-        m,
-        pages: {
-          'medical-form': (page) => m.medicalFormInit(core, page),
-          'medical-Servicesform': (page) => m.medicalServicesInit(core, page),
-          'chat-medical-services': (page) => m.chatMedicalServicesInit(core, page),
-          patientChats: (page) => m.patientChatsInit(core, page),
-        } satisfies Pages,
-      })),
-    ({ m }) => {
-      core.ux.getAllMedicalServicesUsers = (answer: unknown) => m.getAllMedicalServicesUsers(core, answer);
-      core.ux.getAllChatUsersPatients = (answer: unknown) => m.getAllChatUsersPatients(core, answer);
-    },
-  );
+  // each screen module once loaded hands over its pages, having put the answers it handles under
+  // their names; from then on its modules read this core
+  const room = screens('the chat room', () => import('./room').then((m) => m.roomScreens(core)), () => undefined);
+  const lists = screens('the chat lists', () => import('./lists').then((m) => m.listScreens(core)), () => undefined);
+  const pushChat = screens('the push-service chat', () => import('./push-chat').then((m) => m.pushChatScreens(core)), () => undefined);
+  const medical = screens('the medical-services screens', () => import('./medical').then((m) => m.medicalScreens(core)), () => undefined);
 
   laterPages(core, FILES.room, room);
   laterPages(core, FILES.lists, lists);
@@ -131,7 +85,7 @@ export function install(core: Core): void {
   core.provide('showPushChatMessage', (from, text) => {
     pushChat
       .load()
-      .then(({ m }) => m.showPushChatMessage(from, text))
+      .then((m) => m.showPushChatMessage(from, text))
       .catch((err: unknown) => log.error('push chat message not shown', err));
   });
 }

@@ -7,13 +7,14 @@ import 'framework7/components/tabs/css';
 import userlistTemplate from '../../templates/userlist.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
+import type { Pages } from '../core/later';
 import { KV, LS } from '../core/stores/keys';
 import type { Applicant } from '../core/records';
 import { errorText } from '../core/error-text';
 import { realtimeClient } from './client';
 import { attributeValue, othersOnly, userRows, withUnreadCounts, type ChatUserEntry } from './user-list';
 import { failedListRow } from '../core/failed-list';
-import { currentPageSegment, getChatRoom, getUnreadChatRoom, loadPage, log, onTap, storedApplicant } from './core';
+import { currentPageSegment, getChatRoom, getUnreadChatRoom, keepCore, loadPage, log, onTap, storedApplicant } from './core';
 import '../styles/chat.css';
 import type { UxHandlerName } from '../core/ux';
 
@@ -32,7 +33,7 @@ function rememberMember(chatType: string): void {
 
 // ---- get connected -----------------------------------------------------------------------------
 
-export function getconnectedInit(core: Core, page: PageData): void {
+function getconnectedInit(core: Core, page: PageData): void {
   page.el.querySelectorAll('.trigger-get-connected').forEach((el) =>
     onTap(el, () => {
       rememberMember('peer');
@@ -63,7 +64,7 @@ function drawFailed(core: Core): void {
   document.querySelector(`${scope}#applicants`)?.replaceChildren(failedListRow(() => requestPeerList(core)));
 }
 
-export function peerChatListInit(core: Core, page: PageData): void {
+function peerChatListInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
   core.useComponents(app, [
     [Searchbar, 'searchbar'],
@@ -110,7 +111,7 @@ async function peerRooms(memberId: unknown, entries: ChatUserEntry[], prefix: st
   return rooms;
 }
 
-export async function getAllChatUsers(core: Core, answer: unknown): Promise<void> {
+async function getAllChatUsers(core: Core, answer: unknown): Promise<void> {
   const run = ++drawing;
   if (!Array.isArray(answer)) {
     // a refusal, not an empty community
@@ -179,7 +180,7 @@ function openPeerRoom(row: HTMLElement): void {
 
 // ---- the forum ---------------------------------------------------------------------------------
 
-export function chatPageInit(core: Core, page: PageData): void {
+function chatPageInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
   core.useComponents(app, [[Tabs, 'tab']]);
   const tab = page.query.type === 'caseChat' ? '#casechat' : page.query.type === 'peerChat' ? '#peerchat' : undefined;
@@ -204,7 +205,7 @@ export function chatPageInit(core: Core, page: PageData): void {
 
 // ---- the older member list -----------------------------------------------------------------------
 
-export function chats2Init(core: Core, page: PageData): void {
+function chats2Init(core: Core, page: PageData): void {
   core.kv.set(KV.pageColorClass, 'bluePage');
   const uuid = core.config.uuid || core.kv.get<string>(KV.appUUID) || '';
   const filter: Record<string, unknown> = { uuid, active: 'Y' };
@@ -214,4 +215,18 @@ export function chats2Init(core: Core, page: PageData): void {
   void core.apiservices.getApplicantList(filter, CHAT_USERS_HANDLER);
   // the support groups of the push-service chat are listed here
   core.uc.loadOnesignalUsers();
+}
+
+/** The pages of these screens, once this module has come, and the member list's answer under its name. */
+export function listScreens(core: Core): { pages: Pages } {
+  keepCore(core);
+  core.ux.getAllChatUsers = (answer: unknown) => getAllChatUsers(core, answer);
+  return {
+    pages: {
+      getconnected: (page) => getconnectedInit(core, page),
+      peerChatList: (page) => peerChatListInit(core, page),
+      chatPage: (page) => chatPageInit(core, page),
+      chats: (page) => chats2Init(core, page),
+    },
+  };
 }

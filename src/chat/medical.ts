@@ -2,10 +2,11 @@ import medicalUserlistTemplate from '../../templates/medicalUserlist.hbs';
 import userlistTemplate from '../../templates/userlist.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
+import type { Pages } from '../core/later';
 import type { Applicant } from '../core/records';
 import { callable, knownPatientId, patientOther } from './patient';
 import { LS } from '../core/stores/keys';
-import { currentPageSegment, getChatRoom, loadPage, onTap, storedApplicant, translateKeyIfExist } from './core';
+import { currentPageSegment, getChatRoom, keepCore, loadPage, onTap, storedApplicant, translateKeyIfExist } from './core';
 import { othersOnly, userRows, type ChatUserEntry } from './user-list';
 import '../styles/chat.css';
 
@@ -16,7 +17,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 // ---- the patient-ID form ----------------------------------------------------------------------
 
-export function medicalFormInit(core: Core, page: PageData): void {
+function medicalFormInit(core: Core, page: PageData): void {
   const { el } = page;
   const applicant: Applicant = storedApplicant()?.applicant ?? {};
   const field = (id: string) => el.querySelector<HTMLInputElement>(`#${id}`);
@@ -67,7 +68,7 @@ export function medicalFormInit(core: Core, page: PageData): void {
 
 // ---- the menu ------------------------------------------------------------------------------
 
-export function medicalServicesInit(_core: Core, page: PageData): void {
+function medicalServicesInit(_core: Core, page: PageData): void {
   const worker = storedApplicant()?.applicant?.userType === 'worker';
   page.el.querySelectorAll<HTMLElement>('.appointment-clock, .prescription-block').forEach((item) => (item.hidden = worker));
 }
@@ -83,7 +84,7 @@ declare module '../core/ux' {
   }
 }
 
-export function chatMedicalServicesInit(core: Core, page: PageData): void {
+function chatMedicalServicesInit(core: Core, page: PageData): void {
   medUserList = [];
   core.ux.medUserList = () => medUserList;
   const state = storedApplicant()?.applicant?.state;
@@ -95,7 +96,7 @@ export function chatMedicalServicesInit(core: Core, page: PageData): void {
 const designation = (userType: unknown) =>
   userType === 'doctor' ? translateKeyIfExist('lbl.doctors', 'Doctors') : userType === 'worker' ? translateKeyIfExist('lbl.workers', 'Health workers') : '';
 
-export function getAllMedicalServicesUsers(_core: Core, answer: unknown): void {
+function getAllMedicalServicesUsers(_core: Core, answer: unknown): void {
   const memberId = storedApplicant()?.applicant?.id;
   const seen = new Set(medUserList.map((e) => text(e.applicant?.id)));
   for (const e of othersOnly(answer, memberId)) if (!seen.has(text(e.applicant?.id))) medUserList.push(e);
@@ -118,12 +119,12 @@ export function getAllMedicalServicesUsers(_core: Core, answer: unknown): void {
   });
 }
 
-export function patientChatsInit(core: Core, page: PageData): void {
+function patientChatsInit(core: Core, page: PageData): void {
   const state = storedApplicant()?.applicant?.state;
   void core.apiservices.getApplicantList({ uuid: core.config.uuid, active: 'N', state }, 'ux.getAllChatUsersPatients');
 }
 
-export function getAllChatUsersPatients(_core: Core, answer: unknown): void {
+function getAllChatUsersPatients(_core: Core, answer: unknown): void {
   const list = document.querySelector<HTMLElement>('#applicants ul.patient-list');
   if (!list) return;
   list.innerHTML = userlistTemplate(userRows(othersOnly(answer, storedApplicant()?.applicant?.id)));
@@ -144,4 +145,17 @@ function openPeerRoom(row: HTMLElement): void {
   loadPage('do-chat.html');
 }
 
-
+/** The pages of these screens, once this module has come, and the staff and patient answers under their names. */
+export function medicalScreens(core: Core): { pages: Pages } {
+  keepCore(core);
+  core.ux.getAllMedicalServicesUsers = (answer: unknown) => getAllMedicalServicesUsers(core, answer);
+  core.ux.getAllChatUsersPatients = (answer: unknown) => getAllChatUsersPatients(core, answer);
+  return {
+    pages: {
+      'medical-form': (page) => medicalFormInit(core, page),
+      'medical-Servicesform': (page) => medicalServicesInit(core, page),
+      'chat-medical-services': (page) => chatMedicalServicesInit(core, page),
+      patientChats: (page) => patientChatsInit(core, page),
+    },
+  };
+}

@@ -5,10 +5,11 @@ import 'framework7/components/messagebar/css';
 import onesignalUserListTemplate from '../../templates/onesignalUserList.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
+import type { Pages } from '../core/later';
 import { escapeHtml } from '../core/escape';
 import { hasNextPage, logMessages, splitPlayers, text, type Player, type PlayerPage, type PlayerRow } from './push-players';
 import { errorText } from '../core/error-text';
-import { getUnreadChatRoom, loadPage, log, onTap, storedApplicant, translateKeyIfExist } from './core';
+import { getUnreadChatRoom, keepCore, loadPage, log, onTap, storedApplicant, translateKeyIfExist } from './core';
 import { othersOnly } from './user-list';
 import '../styles/chat.css';
 
@@ -35,7 +36,7 @@ function askPlayers(core: Core, offset: number): void {
     });
 }
 
-export function getOnesignalUsers(core: Core, answer: unknown): void {
+function getOnesignalUsers(core: Core, answer: unknown): void {
   const page = (answer && typeof answer === 'object' ? answer : {}) as PlayerPage;
   const { uc } = core;
   uc.onesignalUsers ??= [];
@@ -98,7 +99,7 @@ interface Screen {
 
 let screen: Screen | undefined;
 
-export function chatInit(core: Core, page: PageData): void {
+function chatInit(core: Core, page: PageData): void {
   const app = core.ui.framework;
   core.useComponents(app, [
     [Messages, 'messages'],
@@ -178,7 +179,7 @@ function markFailed(s: Screen, message: Record<string, unknown>): void {
   s.messages.addMessage({ ...message, footer: escapeHtml(failed), cssClass: 'message-failed' });
 }
 
-export function loadChatLogCallback(entries: unknown): void {
+function loadChatLogCallback(entries: unknown): void {
   if (!screen || !Array.isArray(entries) || entries.length === 0) return;
   // the log is older than anything shown meanwhile; the list puts prepended messages one by one
   // at its top, so they go in last first
@@ -199,13 +200,13 @@ function showIncoming(s: Screen, message: string): void {
  * A push from the partner whose chat is open shows in the conversation. The push road opens the
  * partner's chat screen as it shows the message, so the screen that opens next shows it too.
  */
-export function showPushChatMessage(fromPlayerId: string, message: string): void {
+function showPushChatMessage(fromPlayerId: string, message: string): void {
   incoming = { from: fromPlayerId, text: message, until: Date.now() + INCOMING_MS };
   if (screen && screen.partner === fromPlayerId) showIncoming(screen, message);
 }
 
 /** Subscribes the device to one topic per member pair; nothing in the app calls it. */
-export function peerNotiSubscribe(core: Core, entries: unknown): void {
+function peerNotiSubscribe(core: Core, entries: unknown): void {
   const messaging = core.device.isAPP ? core.device.bridge?.cloudMessaging : undefined;
   if (!messaging) return;
   const memberId = storedApplicant()?.applicant?.id;
@@ -216,4 +217,15 @@ export function peerNotiSubscribe(core: Core, entries: unknown): void {
       (err: unknown) => log.warn('pair topic not subscribed', errorText(err)),
     );
   }
+}
+
+/** The chat screen's page, once this module has come, and the answers it handles under their names. */
+export function pushChatScreens(core: Core): { pages: Pages; showPushChatMessage: typeof showPushChatMessage } {
+  keepCore(core);
+  // nothing on the screens starts its player list; the older member list does (see lists.ts)
+  core.uc.loadOnesignalUsers = () => loadOnesignalUsers(core);
+  core.ux.getOnesignalUsers = (answer: unknown) => getOnesignalUsers(core, answer);
+  core.ux.loadChatLogCallback = (answer: unknown) => loadChatLogCallback(answer);
+  core.ux.peerNotiSubscribe = (answer: unknown) => peerNotiSubscribe(core, answer);
+  return { pages: { chat: (page) => chatInit(core, page) }, showPushChatMessage };
 }

@@ -1,9 +1,10 @@
 import 'framework7/components/messages/css';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
+import type { Pages } from '../core/later';
 import { KV, LS } from '../core/stores/keys';
 import type { Applicant } from '../core/records';
-import { config, log, onTap, storedApplicant, translateKeyIfExist } from './core';
+import { config, keepCore, log, onTap, storedApplicant, translateKeyIfExist } from './core';
 import { errorText } from '../core/error-text';
 import { realtimeClient } from './client';
 import { chatStore } from './store';
@@ -357,7 +358,7 @@ function rebind(target: EventTarget, type: string, fn: EventListener): void {
 }
 
 /** The page init of the room screen. */
-export function enterRoom(core: Core, page: PageData): void {
+function enterRoom(core: Core, page: PageData): void {
   current?.end();
   const chat = openChat();
   if (!chat.room) {
@@ -377,3 +378,9 @@ export function enterRoom(core: Core, page: PageData): void {
 }
 
 const revisited = new WeakSet<HTMLElement>();
+
+/** The room's page, once this module has come: from then on the chat's modules read the core it was handed. */
+export function roomScreens(core: Core): { pages: Pages } {
+  keepCore(core);
+  return { pages: { 'do-chat': (page) => enterRoom(core, page) } };
+}

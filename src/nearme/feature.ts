@@ -1,7 +1,8 @@
 import 'framework7/components/radio/css';
 import 'framework7/components/checkbox/css';
 import '../styles/nearme.css';
-import { uc } from './core';
+import type { Core } from '../core/core';
+import { keepCore, uc } from './core';
 import { installSearch, loadNearme, reloadNearme, loadNearmeResponse, loadGooglePlaces, loadGisgraphyPlaces } from './search';
 import { installPopups, popupOps, applyQOSResponse } from './popups';
 import { installAddPlace, addNearmeMarker, saveNearme, addNearMeResponse, nearmeAddBeforeAnimation, nearmeAddPageInit } from './add-place';
@@ -47,8 +48,12 @@ declare module '../core/ux' {
   }
 }
 
-/** Puts the real operations in place of the stand-ins that loaded this module. */
-export function installFeature(): void {
+/**
+ * Puts the real operations in place of the stand-ins that loaded this module. The screens read
+ * the core they were installed with from the slice, handed over before anything of theirs runs.
+ */
+export function installFeature(core: Core): void {
+  keepCore(core);
   fetchWidgetAtIdle();
   installSearch();
   installPopups();

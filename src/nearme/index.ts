@@ -2,7 +2,6 @@ import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import type { PageFiles, Screens } from '../core/later';
 import { applyNearmeSources, builtInNearmeSources } from './sources';
-import { keepCore } from './core';
 
 // Places near the member: the near-me screen, its searches, the map, popups and adding a place.
 // Only these stand-ins are part of the start: the screens load with the first near-me page or
@@ -31,15 +30,14 @@ function featureScreens(core: Core): Screens<Loaded> {
     () =>
       import('./feature').then((m) => ({
         module: m,
-        pages: { nearme: m.pages.nearmePageInit, 'nearme-add': m.pages.nearmeAddPageInit },
+        pages: { nearme: (page: PageData) => m.pages.nearmePageInit(core, page), 'nearme-add': m.pages.nearmeAddPageInit },
         beforeAnimation: m.pages,
       })),
-    (loaded) => loaded.module.installFeature(),
+    (loaded) => loaded.module.installFeature(core),
   );
 }
 
 export function install(core: Core): void {
-  keepCore(core);
   const { log } = core;
   const { laterPages, standIns } = core.later;
   core.provide('builtInNearmeSources', builtInNearmeSources);
@@ -66,7 +64,7 @@ export function install(core: Core): void {
   core.pages.register('nearme', 'beforeAnimation', beforeAnimation((p) => p.nearmeBeforeAnimation));
   core.pages.register('nearme-add', 'beforeAnimation', beforeAnimation((p) => p.nearmeAddBeforeAnimation));
   // every page follows the stored community's sources
-  core.pages.onEveryPageInit(() => applyNearmeSources(core.records.storedCommunity()?.community ?? {}), 'community');
+  core.pages.onEveryPageInit(() => applyNearmeSources(core, core.records.storedCommunity()?.community ?? {}), 'community');
   // the near-me screens need a system of 5 or later: older ones do not show the tab
   core.pages.onEveryPageInit(() => void hideTabOnOldSystems(core), 'deferred');
 }

@@ -3,7 +3,8 @@ import tagsTemplate from '../../templates/nearme-tags.hbs';
 import { KV } from '../core/stores/keys';
 import { applyNearmeSources } from './sources';
 import type { PageData } from '../core/pages/registry';
-import { kv, onTap, storedCommunity, translateKeyIfExist, uc } from './core';
+import type { Core } from '../core/core';
+import { kv, onTap, translateKeyIfExist, uc } from './core';
 import { applicationMAP } from './map';
 import { forgetVisitTag, setNearmePage } from './search';
 import {
@@ -27,9 +28,9 @@ import { tagLabel } from './words';
 // The filter is stored only on Apply; until then the boxes are the member's draft.
 
 /** The source list from the stored community: its own, or the built-in one when it names none. */
-function refreshSources(): void {
-  const community = storedCommunity()?.community;
-  if (community) applyNearmeSources(community);
+function refreshSources(core: Core): void {
+  const community = core.records.storedCommunity()?.community;
+  if (community) applyNearmeSources(core, community);
 }
 
 function sources(): NearmeSource[] {
@@ -136,10 +137,10 @@ function reset(el: HTMLElement): void {
 // ---- the page ----------------------------------------------------------------------------------
 
 
-export function nearmePageInit(page: PageData): void {
+export function nearmePageInit(core: Core, page: PageData): void {
   const el = page.el;
   kv.set(KV.pageColorClass, 'redPage');
-  refreshSources();
+  refreshSources(core);
   uc.nearme_page = page.url;
   setNearmePage(el, contextTag(page.query?.context));
   applyBookingMode(page);

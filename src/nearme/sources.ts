@@ -1,8 +1,9 @@
 import type { NearmeSource, NearmeTag } from '../core/hooks';
+import type { Core } from '../core/core';
 import type { Community } from '../core/records';
-import { communityNearmeSources, uc } from './core';
 
-// The near-me sources offered when the community names none.
+// The near-me sources offered when the community names none. Every page applies them, so this is
+// part of the start: it reads the core it is handed, not the slice the screens load with.
 
 declare module '../core/controller' {
   interface ControllerState {
@@ -28,12 +29,12 @@ export function builtInNearmeSources(): NearmeSource[] {
 }
 
 /** The community's own sources in memory, or the built-in ones when it names none. */
-export function applyNearmeSources(community: Community | undefined): void {
+export function applyNearmeSources(core: Pick<Core, 'uc' | 'records'>, community: Community | undefined): void {
   if (!community?.nmSources) {
-    uc.nearmeSources = builtInNearmeSources();
+    core.uc.nearmeSources = builtInNearmeSources();
     return;
   }
   // sources that do not parse leave the list in memory as it was
-  const sources = communityNearmeSources(community);
-  if (sources) uc.nearmeSources = sources;
+  const sources = core.records.communityNearmeSources(community);
+  if (sources) core.uc.nearmeSources = sources;
 }

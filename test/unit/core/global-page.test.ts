@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { givenCore } from '../fakes/core';
-import { keepCore } from '../../../src/nearme/core';
 import { fallBackToAppIcon, APP_ICON } from '../../../src/core/pages/global';
 import { uc } from '../../../src/core/controller';
 import { provide } from '../../../src/core/hooks';
 import { applyNearmeSources, builtInNearmeSources } from '../../../src/nearme/sources';
-
-keepCore(givenCore());
+import { givenCore } from '../fakes/core';
 
 // the near-me feature provides its built-in list when the app starts
 provide('builtInNearmeSources', builtInNearmeSources);
@@ -26,17 +23,19 @@ describe('image fallback', () => {
 });
 
 describe('near-me sources of the community', () => {
+  const core = givenCore();
+
   it.each([
     ['the built-in list when the community names none', undefined, ['Korvant+', 'Google']],
     ['the community list', JSON.stringify([{ source: 'Own', primary: 'YES' }]), ['Own']],
   ])('%s', (_label, nmSources, names) => {
-    applyNearmeSources({ nmSources });
+    applyNearmeSources(core, { nmSources });
     expect(uc.nearmeSources?.map((s) => s.source)).toEqual(names);
   });
 
   it('keeps the list it had when the text cannot be read', () => {
-    applyNearmeSources({ nmSources: JSON.stringify([{ source: 'Kept', primary: 'YES' }]) });
-    applyNearmeSources({ nmSources: '[{source:' });
+    applyNearmeSources(core, { nmSources: JSON.stringify([{ source: 'Kept', primary: 'YES' }]) });
+    applyNearmeSources(core, { nmSources: '[{source:' });
     expect(uc.nearmeSources?.map((s) => s.source)).toEqual(['Kept']);
   });
 });
