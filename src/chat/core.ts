@@ -1,5 +1,5 @@
-// The core this feature was installed with: install() hands it over before anything else runs, and the
-// feature's modules read the core's services here. It is part of the start, so it holds bindings only.
+// The core this feature was installed with: each screen module is handed it when its code arrives,
+// before anything of the chat's runs, and the chat's modules read the core's services here.
 import type { Core } from '../core/core';
 
 export let log: Core['log'];

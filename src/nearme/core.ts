@@ -1,5 +1,5 @@
-// The core this feature was installed with: install() hands it over before anything else runs, and the
-// feature's modules read the core's services here.
+// The core this feature was installed with: the screens are handed it when their code arrives, before
+// anything of theirs runs, and their modules read the core's services here.
 import type { Core } from '../core/core';
 
 export let uc: Core['uc'];
@@ -20,7 +20,6 @@ export let onTap: Core['globalPages']['onTap'];
 export let loadPage: Core['globalPages']['loadPage'];
 export let storedApplicant: Core['records']['storedApplicant'];
 export let storedCommunity: Core['records']['storedCommunity'];
-export let communityNearmeSources: Core['records']['communityNearmeSources'];
 export let bindFormStore: Core['forms']['bindFormStore'];
 export let formStore: Core['forms']['formStore'];
 export let webViewOnline: Core['online']['webViewOnline'];
@@ -32,7 +31,7 @@ export let askForLocationServices: Core['location']['askForLocationServices'];
 export function keepCore(core: Core): void {
   ({ uc, ux, apiservices, config, appKeys, build, kv, db, ui, translations, translateKeyIfExist, log, services } = core);
   ({ onTap, loadPage } = core.globalPages);
-  ({ storedApplicant, storedCommunity, communityNearmeSources } = core.records);
+  ({ storedApplicant, storedCommunity } = core.records);
   ({ bindFormStore, formStore } = core.forms);
   ({ webViewOnline } = core.online);
   ({ loadMapsScript, onMapsKeyRefused } = core.maps);

@@ -128,7 +128,7 @@ export function sourceKind(source: string | undefined): SourceKind {
 }
 
 /** Kilometres of the parameter as a number within the slider's range; the default when unreadable. */
-export function distanceKm(param: SearchParameter): number {
+function distanceKm(param: SearchParameter): number {
   const n = Number.parseFloat(param.distance ?? '');
   if (!Number.isFinite(n) || n <= 0) return Number(DEFAULT_DISTANCE);
   return n;

@@ -69,7 +69,7 @@ export function contactLink(text: unknown): string | undefined {
 }
 
 /** Images of a place come from web or same-site addresses only. */
-export function imageAddress(text: unknown): string | undefined {
+function imageAddress(text: unknown): string | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
   try {
     const url = new URL(text, location.href);

@@ -59,7 +59,7 @@ function showDistance(el: ParentNode, distance: string | undefined): void {
   if (slider && distance !== undefined) slider.value = String(sliderValue(distance));
 }
 
-export function showTab(el: ParentNode, tab: string): void {
+function showTab(el: ParentNode, tab: string): void {
   el.querySelectorAll<HTMLElement>('.nm-tab').forEach((t) => t.classList.toggle('nm-tab-active', t.id === tab));
   el.querySelectorAll<HTMLElement>('.nm-tab-link').forEach((l) => {
     const active = l.dataset.tab === tab;
