@@ -36,10 +36,6 @@ export function unsettledCases(): SendingEntry[] {
   return entries();
 }
 
-export function clearUnsettled(): void {
-  kv.set(SENDING_KEY, undefined);
-}
-
 type QueueQuietly = (type: string, record: never) => boolean;
 
 /**

@@ -31,10 +31,6 @@ export function onQueueChanged(fn: (() => void) | undefined): void {
   afterAnswer = fn;
 }
 
-export function syncInFlight(): boolean {
-  return running;
-}
-
 /** Writes the hosted address into the entry that still waits; a late result changes nothing. */
 function keepHostedPhoto(key: string, local: string, result: UploadResult | null | undefined): void {
   ui.indicator.hide();
