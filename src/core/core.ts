@@ -172,7 +172,7 @@ export interface Core {
   dateLocale: { dateLocaleReady: typeof dateLocaleReady };
   fromnow: typeof fromnow;
 
-  // dates the cases feature writes out (the discussion's comment times)
+  // a date with its time as the member's language writes it (the times of posted comments)
   dateTime: typeof dateTime;
 }
 
@@ -256,7 +256,7 @@ export function createCore(): Core {
     cloudDatabase,
     dateLocale: { dateLocaleReady },
     fromnow,
-    // dates the cases feature writes out
+    // a date with its time in the member's language
     dateTime,
     get device() {
       return services.device();
