@@ -1,4 +1,4 @@
-import { getFormData } from '../core/controller/ops';
+import { getFormData } from './core';
 import { answersObject } from './case-record';
 
 // The answers as the screen holds them: checkbox lists by their question's parent mark, then the

@@ -1,7 +1,5 @@
 import type { ControlBO } from '../core/records';
-import { log } from '../core/log';
-import { fetchAtIdle, tellNotLoaded } from '../core/chunks';
-import { translateKeyIfExist } from '../core/translations';
+import { log, fetchAtIdle, tellNotLoaded, translateKeyIfExist } from './core';
 import type { FormDescription, FieldOptions } from './form-builder';
 
 // Extra fields of a case type or of the registration extension, described as a JSON-schema form
@@ -16,7 +14,11 @@ const has = (v: unknown): v is string | number => v !== undefined && v !== null 
 
 const keepOrder = (): number => 0;
 
-fetchAtIdle(() => import('./form-builder'));
+/** The form builder is fetched ahead in web mode, with the screens that draw its forms. */
+export function fetchFormBuilderAtIdle(): void {
+  fetchAtIdle(() => import('./form-builder'));
+}
+
 // A definition carries one text per field, whatever the member's language; the community's
 // translation resource may hold the field's texts under "attributes." + the field's key.
 const fieldTitle = (key: string, title: string | undefined): string | undefined =>

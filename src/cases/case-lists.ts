@@ -1,16 +1,8 @@
 import caseListTemplate from '../../templates/caseList.hbs';
 import type { Core } from '../core/core';
-import { uc } from '../core/controller';
-import { ux } from '../core/ux';
-import { apiservices } from '../core/api';
-import { kv } from '../core/stores/kv';
+import { uc, ux, apiservices, kv } from './core';
 import { KV } from '../core/stores/keys';
-import { storedApplicant, storedCommunity, applicantName } from '../core/records';
-import { profileGate } from '../core/pages/global';
-import { ui } from '../core/ui';
-import { translations, translateKeyIfExist } from '../core/translations';
-import { fromnow } from '../core/helpers';
-import { log } from '../core/log';
+import { storedApplicant, storedCommunity, applicantName, profileGate, ui, translations, translateKeyIfExist, fromnow, log } from './core';
 import type { PageData } from '../core/pages/registry';
 import { placeLine } from './sync-page';
 import { failedListRow } from '../core/failed-list';

@@ -2,8 +2,6 @@ import Framework7 from 'framework7/lite';
 import Tabs from 'framework7/components/tabs';
 import Sheet from 'framework7/components/sheet';
 import type { Core } from '../core/core';
-import { ui } from '../core/ui';
-import { useComponents } from '../core/components';
 import { casesPageInit, communityLinkedPreferencesResponse, installCatalogue, linkedCasesPageInit } from './catalogue';
 import { installMedia } from './media-upload';
 import { installQuestionnaire } from './questionnaire';
@@ -34,6 +32,7 @@ export function installCasePages(core: Core): Promise<void> {
   installEditor(core);
   installSurveys(core);
   // the catalogue's tabs and the editor's media sheet; an app not created yet takes them when it is
+  const { ui, useComponents } = core;
   if (!ui.attached) {
     Framework7.use([Tabs, Sheet]);
     return Promise.resolve();

@@ -1,8 +1,5 @@
 import type { Core } from '../core/core';
-import { uc } from '../core/controller';
-import { ux } from '../core/ux';
-import { expectOperation } from '../core/stubs';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import type { PageFiles, Screens } from '../core/later';
 
 // The catalogue, the questionnaire, the editor and the surveys load with their first page or the
 // first call meant for them (a server answer, a push asking for a survey, the SOS case); the
@@ -44,15 +41,16 @@ export let caseScreens: Screens<CaseModule>;
 export let mediaUploads: Screens<MediaModule>;
 
 /** What the editor calls that other parts of the app build; named at start, before the gaps are filled. */
-function expectUploads(): void {
+function expectUploads(core: Core): void {
   for (const name of ['uploadMedia', 'uploadMediaFiles', 'uploadPiwigoImage', 'casePhoto', 'caseVideo', 'caseAudio', 'uploadFail', 'webAlert'] as const) {
-    expectOperation(uc, 'uc', name);
+    core.expect('uc', name);
   }
-  expectOperation(ux, 'ux', 'uploadFail');
-  expectOperation(ux, 'ux', 'existingCaseState');
+  core.expect('ux', 'uploadFail');
+  core.expect('ux', 'existingCaseState');
 }
 
 export function installCaseScreens(core: Core): void {
+  const { screens, standIns, laterPages } = core.later;
   caseScreens = screens(
     'the case screens',
     () => import('./case-pages'),
@@ -63,7 +61,7 @@ export function installCaseScreens(core: Core): void {
     () => import('./media-upload'),
     (m) => m.installMedia(),
   );
-  expectUploads();
+  expectUploads(core);
   standIns(core.uc, 'uc', MEDIA_UC, mediaUploads);
   standIns(core.ux, 'ux', MEDIA_UX, mediaUploads);
   standIns(core.uc, 'uc', CASE_UC, caseScreens);

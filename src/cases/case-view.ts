@@ -1,17 +1,10 @@
 import type { Core } from '../core/core';
-import { uc } from '../core/controller';
-import { ux } from '../core/ux';
-import { kv } from '../core/stores/kv';
+import { uc, ux, kv, storedCommunity, ui, log, translateKeyIfExist, useComponents, fetchAtIdle } from './core';
 import { KV, FORM_PREFIX } from '../core/stores/keys';
-import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
-import { translateKeyIfExist } from '../core/translations';
+import type { CommunityPreferenceBO } from '../core/records';
 import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
 import { lastList, type ListedCase } from './case-lists';
-import { useComponents } from '../core/components';
-import { fetchAtIdle } from '../core/chunks';
 import { definitionOf, serviceEntry } from './question-model';
 import { surveyQuestion } from './survey-model';
 import { nameFields } from '../core/pages/field-names';
@@ -168,7 +161,6 @@ const viewerParts = () =>
     import('framework7/components/swiper/css'),
     import('framework7/components/photo-browser/css'),
   ]);
-fetchAtIdle(viewerParts);
 
 async function loadViewer(): Promise<void> {
   const [swiper, browser] = await viewerParts();
@@ -437,6 +429,7 @@ declare module '../core/ux' {
 }
 
 export function installCaseView(core: Core): void {
+  fetchAtIdle(viewerParts);
   core.ux.existingCaseState = existingCaseState;
   core.ux.loadCase = loadCase;
 }

@@ -3,13 +3,9 @@ import linkedServicesTemplate from '../../templates/linkedServices.hbs';
 import communityLinkedServicesTemplate from '../../templates/communityLinkedServices.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { uc } from '../core/controller';
-import { kv } from '../core/stores/kv';
+import { uc, kv, hooks, ui, onTap, storedCommunity } from './core';
 import { KV } from '../core/stores/keys';
-import { hooks } from '../core/hooks';
-import { ui } from '../core/ui';
-import { onTap } from '../core/pages/global';
-import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
+import type { CommunityPreferenceBO } from '../core/records';
 import { serviceEntry, definitionsOf, serviceNumbered, FALLBACK_LOCALE, type ServiceEntry } from './question-model';
 import type { UxHandlerName } from '../core/ux';
 

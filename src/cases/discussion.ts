@@ -3,17 +3,11 @@ import Messagebar from 'framework7/components/messagebar';
 import 'framework7/components/messages/css';
 import 'framework7/components/messagebar/css';
 import dayjs from 'dayjs';
-import '../core/helpers';
 import type { Core } from '../core/core';
-import { uc } from '../core/controller';
-import { apiservices } from '../core/api';
-import { storedCommunity, applicantName } from '../core/records';
+import { uc, apiservices, storedCommunity, applicantName, ui, log, useComponents, dateTime } from './core';
 import { escapeHtml } from '../core/escape';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
 import { failedListRow } from '../core/failed-list';
 import type { PageData } from '../core/pages/registry';
-import { useComponents } from '../core/components';
 
 // A case's discussion board: the member's and the staff's comments, each stored on the server as
 // one more extension of the case.
@@ -63,7 +57,7 @@ export function messageOf(social: SocialBO): ConversationMessage {
     text: String(social.comments ?? ''),
     name: String(social.postedBy ?? ''),
     type: social.publisherType === 'APPLICANT' ? 'sent' : 'received',
-    label: social.postedOn ? dayjs(social.postedOn).format('lll') : '',
+    label: social.postedOn ? dateTime(social.postedOn) : '',
   };
 }
 

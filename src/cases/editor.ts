@@ -1,22 +1,13 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { uc } from '../core/controller';
-import { ux } from '../core/ux';
-import { config } from '../core/settings';
-import { services } from '../core/services';
-import { formStore, bindFormStore } from '../core/stores/forms';
-import { storedCommunity, type CommunityPreferenceBO } from '../core/records';
-import { ui } from '../core/ui';
+import { uc, ux, config, services, formStore, bindFormStore, storedCommunity, ui, onTap, translateKeyIfExist, log, askForLocationServices } from './core';
+import type { CommunityPreferenceBO } from '../core/records';
 import { errorText } from '../core/error-text';
-import { onTap } from '../core/pages/global';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
 import type { MediaFile } from '../core/device/bridge';
 import { questionsFor, serviceNumbered } from './question-model';
 import { renderRows } from './question-rows';
 import { checkDependentQustion } from './dependency';
 import { validateQuestions } from './mandatory';
-import { askForLocationServices } from '../core/position';
 import type { AttributeDefinition } from './attribute-form';
 
 // The screen on which a member writes a new case for one service of the catalogue.

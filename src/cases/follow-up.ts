@@ -1,14 +1,11 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { log } from '../core/log';
-import { laterPages, screens, standIns, type PageFiles } from '../core/later';
+import type { PageFiles } from '../core/later';
 
 // The screens that follow a report (the sync screen, the case lists, the case view, the
 // discussion) load when first opened, so the start stays small. Each operation the rest of the
 // app may call before then is a stand-in that loads its module and hands the call on. The queue
 // is not among them: it must work offline, when nothing more can be fetched.
-
-const failed = (what: string) => (err: unknown) => log.error(`${what} failed`, err);
 
 export const FOLLOW_UP_PAGES: Readonly<Record<'sync' | 'board', PageFiles>> = {
   sync: { sync: ['sync.html'] },
@@ -19,6 +16,8 @@ const LIST_PAGES = new Set(['cases', 'linkedCases', 'surveyLinkedCases']);
 
 export function installFollowUp(core: Core): void {
   const { uc, ux } = core;
+  const { screens, standIns, laterPages } = core.later;
+  const failed = (what: string) => (err: unknown) => core.log.error(`${what} failed`, err);
   const sync = screens(
     'the sync screen',
     () => import('./sync-page').then((m) => ({ ...m, pages: { sync: (page: PageData) => void m.syncPageInit(page).catch(failed('sync screen')) } })),

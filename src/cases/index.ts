@@ -6,8 +6,6 @@ import 'framework7/components/radio/css';
 import 'framework7/components/checkbox/css';
 import '../styles/cases-queue.css';
 import '../styles/cases-editor.css';
-import { log } from '../core/log';
-import { onTap, reportCaseTrigger } from '../core/pages/global';
 import { createOfflineRequest, queueCaseQuietly } from './queue';
 import type { CaseRecord } from './queue-entry';
 import type { CaseBO } from './case-record';
@@ -16,6 +14,7 @@ import { installFollowUp } from './follow-up';
 import { adoptAtStart } from './queue-adopt';
 import { installCaseScreens } from './case-screens';
 import { installCaseState } from './state';
+import { keepCore } from './core';
 
 declare module '../core/ux' {
   interface Ux {
@@ -26,6 +25,9 @@ declare module '../core/ux' {
 
 // Cases, questionnaires and surveys.
 export function install(core: Core): void {
+  keepCore(core);
+  const { log } = core;
+  const { onTap, reportCaseTrigger } = core.globalPages;
   // the offline queue is there from the start; the screens that follow a report load when opened
   installCaseState(core.uc);
   core.ux.createOfflineRequest = createOfflineRequest;

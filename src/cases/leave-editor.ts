@@ -1,4 +1,4 @@
-import { ui } from '../core/ui';
+import { ui } from './core';
 
 /**
  * Home, once a case is sent or kept on the device: the questionnaire's rows go first, so home is

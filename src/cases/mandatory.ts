@@ -1,5 +1,4 @@
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
+import { ui, translateKeyIfExist } from './core';
 import { BLOCK, ROW } from './question-rows';
 import { isShown } from './dependency';
 

@@ -1,12 +1,5 @@
-import { uc } from '../core/controller';
-import { ux } from '../core/ux';
-import { appKeys, config, build, cloudinaryEndpoints } from '../core/settings';
-import { services } from '../core/services';
-import { http } from '../core/api/http';
+import { uc, ux, appKeys, config, build, cloudinaryEndpoints, services, http, ui, translateKeyIfExist, log } from './core';
 import { isSuccess } from '../core/api/protocol';
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
 import { TRANSFER_CONNECTION_ERR, TRANSFER_INVALID_URL, type MediaFile, type UploadOptions, type UploadResult } from '../core/device/bridge';
 
 // Photos, clips and place photos go to the image host straight from the device; only the address

@@ -1,4 +1,5 @@
-import { parseJsonText, type CommunityPreferenceBO } from '../core/records';
+import type { CommunityPreferenceBO } from '../core/records';
+import { parseJsonText } from './core';
 
 // The community's questionnaire definitions turned into the catalogue's service entries. A service
 // is addressed by the position of its preference in the profile, so an entry keeps that position as

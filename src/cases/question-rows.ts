@@ -1,4 +1,4 @@
-import { translateKeyIfExist } from '../core/translations';
+import { translateKeyIfExist } from './core';
 import type { QuestionEntry } from './question-model';
 import { nameFields } from '../core/pages/field-names';
 

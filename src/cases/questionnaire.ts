@@ -1,7 +1,7 @@
 import type { Core } from '../core/core';
 import { checkDependentQustion } from './dependency';
 import { validateQuestions } from './mandatory';
-import { attributeFormPostRender, serviceAttributesForm } from './attribute-form';
+import { attributeFormPostRender, fetchFormBuilderAtIdle, serviceAttributesForm } from './attribute-form';
 import type { FormDescription } from './form-builder';
 
 // The question checks and the attribute form as the app's answer handlers.
@@ -22,6 +22,7 @@ declare module '../core/ux' {
 }
 
 export function installQuestionnaire(core: Core): void {
+  fetchFormBuilderAtIdle();
   core.ux.checkDependentQustion = () => checkDependentQustion(shownPage());
   core.ux.validateQuestions = () => validateQuestions(shownPage());
   core.ux.serviceAttributesForm = serviceAttributesForm;

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from './core';
 import { forgetSending, unsettledCases } from './sending';
 import { queueCaseQuietly, syncFirstModal } from './queue';
 import type { CaseRecord } from './queue-entry';

@@ -82,11 +82,6 @@ export function firstExtension(record: CaseRecord | undefined): CaseExtension | 
   return Array.isArray(list) ? list[0] : undefined;
 }
 
-/** Whether a case still carries a photo that only exists on this device. */
-export function hasLocalPhoto(record: CaseRecord | undefined): boolean {
-  return isLocalPhoto(firstExtension(record)?.imageURL);
-}
-
 /** The listing's marks on a queued case. */
 export function markListed(record: CaseRecord | undefined): void {
   if (!record || typeof record !== 'object') return;

@@ -1,8 +1,4 @@
-import { db } from '../core/stores/db';
-import { uc } from '../core/controller';
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
+import { db, uc, ui, translateKeyIfExist, log } from './core';
 import { buildQueueEntry, QUEUE_LIMIT, type CaseRecord, type QueueEntry } from './queue-entry';
 import { homeAfterCase } from './leave-editor';
 

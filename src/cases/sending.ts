@@ -1,5 +1,4 @@
-import { kv } from '../core/stores/kv';
-import { log } from '../core/log';
+import { kv, log } from './core';
 
 // A case on its way to the server is kept on the device until an answer (or a failure other than
 // "no answer at all", which hands it to the offline queue) settles it. A record still here at
@@ -35,10 +34,6 @@ export function forgetSending(at: number): void {
 /** Records cut off while sending, oldest first; for the offline queue to take over. */
 export function unsettledCases(): SendingEntry[] {
   return entries();
-}
-
-export function clearUnsettled(): void {
-  kv.set(SENDING_KEY, undefined);
 }
 
 type QueueQuietly = (type: string, record: never) => boolean;

@@ -1,21 +1,27 @@
 import type { Core } from '../core/core';
-import { uc, type PositionRecord } from '../core/controller';
-import { getUrlParameter } from '../core/controller/ops';
-import { ux, type UxHandlerName } from '../core/ux';
-import { apiservices } from '../core/api';
+import type { PositionRecord } from '../core/controller';
+import type { UxHandlerName } from '../core/ux';
+import {
+  uc,
+  getUrlParameter,
+  ux,
+  apiservices,
+  kv,
+  hooks,
+  isProvided,
+  services,
+  openLocationSettings,
+  ui,
+  build,
+  webViewOnline,
+  storePage,
+  storedApplicant,
+  storedCommunity,
+  translateKeyIfExist,
+  log,
+} from './core';
 import type { AnswerName } from '../core/api/answer-names';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { hooks, isProvided } from '../core/hooks';
-import { services } from '../core/services';
-import { openLocationSettings } from '../core/position';
-import { ui } from '../core/ui';
-import { build } from '../core/settings';
-import { webViewOnline } from '../core/online';
-import { storePage } from '../core/store-page';
-import { storedApplicant, storedCommunity } from '../core/records';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
 import { buildCaseRecord, SURVEY, type CaseBO } from './case-record';
 import { attributeFieldAnswers, screenAnswers } from './answers';
 import { forgetSending, keepSending } from './sending';

@@ -2,14 +2,11 @@ import PullToRefresh from 'framework7/components/pull-to-refresh';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';
 import syncListTemplate from '../../templates/syncList.hbs';
-import { ui } from '../core/ui';
-import { translations, translateKeyIfExist } from '../core/translations';
-import { fromnow } from '../core/helpers';
+import { ui, translations, translateKeyIfExist, fromnow, useComponents } from './core';
 import type { PageData } from '../core/pages/registry';
 import { markListed, type QueueEntry } from './queue-entry';
 import { queuedEntries } from './queue';
 import { onQueueChanged, syncQueue, syncResponse } from './sync';
-import { useComponents } from '../core/components';
 import type { Core } from '../core/core';
 
 // The sync screen: the queue as rows, pull to list again, one button that sends it all.

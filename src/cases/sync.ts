@@ -1,11 +1,4 @@
-import { db } from '../core/stores/db';
-import { uc } from '../core/controller';
-import { apiservices } from '../core/api';
-import { services } from '../core/services';
-import { webViewOnline } from '../core/online';
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
+import { db, uc, apiservices, services, webViewOnline, ui, translateKeyIfExist, log } from './core';
 import type { PositionRecord } from '../core/position';
 import { batchOf, entryKey, firstExtension, isLocalPhoto, type QueueEntry } from './queue-entry';
 import { queuedEntries, offlineModal } from './queue';
@@ -36,10 +29,6 @@ let heldBack = 0;
 /** The sync screen's way of hearing that the queue changed. */
 export function onQueueChanged(fn: (() => void) | undefined): void {
   afterAnswer = fn;
-}
-
-export function syncInFlight(): boolean {
-  return running;
 }
 
 /** Writes the hosted address into the entry that still waits; a late result changes nothing. */

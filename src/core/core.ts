@@ -61,7 +61,7 @@ import { clearAllLocalData } from './stores/clear';
 import { getChatRoom, getUnreadChatRoom, groupChatRoom } from './chat-rooms';
 import { cloudDatabase } from './cloud';
 import { dateLocaleReady } from './date-locale';
-import { fromnow } from './helpers';
+import { dateTime, fromnow } from './helpers';
 
 // What a feature folder gets from the core. Each feature's `install(core)` adds its `uc`/`ux`
 // members, registers its pages and provides the hooks the core calls; main.ts calls every install
@@ -171,6 +171,9 @@ export interface Core {
   cloudDatabase: typeof cloudDatabase;
   dateLocale: { dateLocaleReady: typeof dateLocaleReady };
   fromnow: typeof fromnow;
+
+  // a date with its time as the member's language writes it (the times of posted comments)
+  dateTime: typeof dateTime;
 }
 
 
@@ -253,6 +256,8 @@ export function createCore(): Core {
     cloudDatabase,
     dateLocale: { dateLocaleReady },
     fromnow,
+    // a date with its time in the member's language
+    dateTime,
     get device() {
       return services.device();
     },

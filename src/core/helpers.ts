@@ -84,6 +84,9 @@ export function formatedDated(d: unknown): string {
 
 export const fromnow = (t: unknown): string => dayjs(t as string).fromNow();
 
+/** A date with its time as the member's language writes it, the month shortened ("Feb 4, 2024 12:02 PM"). */
+export const dateTime = (t: unknown): string => dayjs(t as string).format('lll');
+
 export const helpers: Record<string, (...args: any[]) => unknown> = {
   stringify: (v: unknown) => JSON.stringify(v),
   isLinkedServiceAvailable,

@@ -2,6 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeForm, serviceAttributesForm } from '../../../src/cases/attribute-form';
 import { screenAnswers } from '../../../src/cases/answers';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+keepCore(givenCore());
 
 const factors = () => [
   { code: 'district', name: 'District', type: 'text', subType: '', nominals: [] },

@@ -5,6 +5,10 @@ import { buildCaseRecord, CaseBuildError, type CaseInputs } from '../../../src/c
 import { screenAnswers } from '../../../src/cases/answers';
 import { renderRows } from '../../../src/cases/question-rows';
 import { questionEntry, type QuestionDefinition } from '../../../src/cases/question-model';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+keepCore(givenCore());
 
 const def = (name: string, type: string, nominal?: string[], ru?: { name: string; nominal?: string[] }): QuestionDefinition => ({
   data: {

@@ -4,6 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildCatalogue, dayStamp } from '../../../src/cases/catalogue';
 import { kv } from '../../../src/core/stores/kv';
 import { uc } from '../../../src/core/controller';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+keepCore(givenCore());
 
 const pref = (name: string) => ({
   communityPreferences: { id: 1, summary: JSON.stringify({ oWholeData: { serviceType: { value: 'Non-Linked' }, data: { en_US: { name } }, questions: [] } }) },

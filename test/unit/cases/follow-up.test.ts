@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => ({
-  ...(await import('../fakes/ui')).fakeUi(),
-  framework: { ptr: { create: vi.fn(), done: vi.fn(), refresh: vi.fn() }, on: vi.fn(), off: vi.fn() },
-}));
-vi.mock('../../../src/core/ui', () => ({ ui }));
-
 import { kv } from '../../../src/core/stores/kv';
 import { caseFilter, loadActiveCasesResponse, localizeNames, type ListedCase } from '../../../src/cases/case-lists';
 import { commentRecord, conversationOf, openForComments } from '../../../src/cases/discussion';
@@ -14,6 +8,12 @@ import { answerRows, webAddress } from '../../../src/cases/case-view';
 import { syncPageInit } from '../../../src/cases/sync-page';
 import { createOfflineRequest } from '../../../src/cases/queue';
 import { db } from '../../../src/core/stores/db';
+import { fakeUi } from '../fakes/ui';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+const ui = { ...fakeUi(), framework: { ptr: { create: vi.fn(), done: vi.fn(), refresh: vi.fn() }, on: vi.fn(), off: vi.fn() } };
+keepCore(givenCore({ ui: ui as never }));
 
 beforeEach(() => {
   localStorage.clear();

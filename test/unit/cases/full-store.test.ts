@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi({}));
-vi.mock('../../../src/core/ui', () => ({ ui }));
-
 import { readFileSync } from 'node:fs';
 import { textifyJsonFields } from '../../../server/data';
 import { kv } from '../../../src/core/stores/kv';
@@ -11,6 +8,12 @@ import { KV } from '../../../src/core/stores/keys';
 import { buildCatalogue } from '../../../src/cases/catalogue';
 import { buildSurveyModel } from '../../../src/cases/survey';
 import { lastList, loadActiveCasesResponse } from '../../../src/cases/case-lists';
+import { fakeUi } from '../fakes/ui';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+const ui = fakeUi({});
+keepCore(givenCore({ ui: ui as never }));
 
 // A phone store too full for the copies of the questionnaires: the lists still show, and no
 // copy of another community's questionnaires is left for a record to be built from.

@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
-vi.mock('../../../src/core/ui', () => ({ ui }));
-
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { appKeys, config, build } from '../../../src/core/settings';
 import { fakeNetwork } from '../api/fake-network';
 import { services } from '../../../src/core/services';
 import { installMedia, photoFileName } from '../../../src/cases/media-upload';
+import { fakeUi } from '../fakes/ui';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+const ui = fakeUi();
+keepCore(givenCore({ ui: ui as never }));
 
 installMedia();
 

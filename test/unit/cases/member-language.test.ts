@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi({}));
-vi.mock('../../../src/core/ui', () => ({ ui }));
-
 import { readTranslations } from '../../../server/translations';
 import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
@@ -12,6 +9,12 @@ import { createCaseResponse } from '../../../src/cases/submission';
 import { describeForm } from '../../../src/cases/attribute-form';
 import { answerRows, surveyViewQuestions } from '../../../src/cases/case-view';
 import { failedListRow } from '../../../src/core/failed-list';
+import { fakeUi } from '../fakes/ui';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+const ui = fakeUi({});
+keepCore(givenCore({ ui: ui as never }));
 
 // What a member reading Russian sees of a refused case, a case type's extra fields, a completed
 // survey and a failed list.

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi({ popup: { close: () => {} } }));
-vi.mock('../../../src/core/ui', () => ({ ui }));
-
 import { questionsResponse, triggerNotification } from '../../../src/cases/survey';
 import { kv } from '../../../src/core/stores/kv';
 import { db } from '../../../src/core/stores/db';
 import { uc } from '../../../src/core/controller';
 import { provide } from '../../../src/core/hooks';
+import { fakeUi } from '../fakes/ui';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+const ui = fakeUi({ popup: { close: () => {} } });
+keepCore(givenCore({ ui: ui as never }));
 
 const summary = (kind: string, name: string) => JSON.stringify({ oWholeData: { serviceType: { value: kind }, linked: false, data: { en_US: { name } }, questions: [] } });
 const reload = vi.fn();

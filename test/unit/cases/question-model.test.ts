@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { buildServices, definitionsOf, questionsFor, serviceNumbered } from '../../../src/cases/question-model';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+keepCore(givenCore());
 
 const pref = (summary: unknown) => ({ communityPreferences: { id: 1, summary: typeof summary === 'string' ? summary : JSON.stringify(summary) } });
 const question = (en: Record<string, unknown>, ru?: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({

@@ -1,13 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => {
-  const modals: string[] = [];
-  const base = (await import('../fakes/ui')).fakeUi({ dialog: { create: (p: { text: string }) => ({ open: () => modals.push(p.text) }) } });
-  return { ...base, navigate: vi.fn(), modals };
-});
-vi.mock('../../../src/core/ui', () => ({ ui }));
-
 import '../../../src/core/clock';
 import { db } from '../../../src/core/stores/db';
 import { uc } from '../../../src/core/controller';
@@ -20,6 +13,13 @@ import { syncQueue, syncResponse } from '../../../src/cases/sync';
 import { adoptUnsettledCases } from '../../../src/cases/queue-adopt';
 import { keepSending, unsettledCases } from '../../../src/cases/sending';
 import { fakeNetwork } from '../api/fake-network';
+import { fakeUi } from '../fakes/ui';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+const modals: string[] = [];
+const ui = { ...fakeUi({ dialog: { create: (p: { text: string }) => ({ open: () => modals.push(p.text) }) } }), navigate: vi.fn(), modals };
+keepCore(givenCore({ ui: ui as never }));
 
 ux.syncResponse = syncResponse;
 

@@ -140,7 +140,10 @@ describe('case screens loaded when first needed', () => {
 
   it('keep the offline queue and the adoption of cut-off cases in the start', async () => {
     const s = await start(async () => {
-      // a kill while two cases were on their way
+      // a kill while two cases were on their way, in the app's run before this one
+      const { keepCore } = await import('../../../src/cases/core');
+      const { createCore } = await import('../../../src/core/core');
+      keepCore(createCore());
       const { keepSending } = await import('../../../src/cases/sending');
       keepSending(record(1));
       keepSending(record(2));

@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
-vi.mock('../../../src/core/ui', () => ({ ui }));
-
 import { sendCase } from '../../../src/cases/submission';
 import { unsettledCases } from '../../../src/cases/sending';
 import { ux } from '../../../src/core/ux';
 import { provide } from '../../../src/core/hooks';
 import { log } from '../../../src/core/log';
 import { fakeNetwork } from '../api/fake-network';
+import { fakeUi } from '../fakes/ui';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+const ui = fakeUi();
+keepCore(givenCore({ ui: ui as never }));
 
 const NOT_SENT = 'The case could not be sent. Please try again.';
 const caseBO = () => ({ caseSet: { type: 'SURVEY', status: 9 }, caseExtendedDetails: {} });

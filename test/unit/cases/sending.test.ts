@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { forgetSending, keepSending, queueUnsettled, unsettledCases } from '../../../src/cases/sending';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+keepCore(givenCore());
 
 const record = (mark: string) => ({ caseSet: { type: 'ALERT', mark } });
 

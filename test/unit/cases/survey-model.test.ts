@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { asRowQuestion, buildSurveys, surveyQuestionsFor } from '../../../src/cases/survey-model';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+keepCore(givenCore());
 
 const defs = [
   {

@@ -10,6 +10,10 @@ import { fromnow } from '../../../src/core/helpers';
 import { logLabel } from '../../../src/chat/push-players';
 import { messageOf } from '../../../src/cases/discussion';
 import { tappedRow, timelineRows } from '../../../src/accounts/alerts-model';
+import { givenCore } from '../fakes/core';
+import { keepCore } from '../../../src/cases/core';
+
+keepCore(givenCore());
 
 // Dates as the member reads them: the demo's resources applied through the translations, as the
 // app does on a language switch, and each screen's own formatter asked for a fixed moment.
