@@ -3,11 +3,8 @@ import type { Ux, UxHandlerName } from '../core/ux';
 import notificationsList from '../../templates/notificationsList.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { translateKeyIfExist } from '../core/translations';
-import { storedApplicant, storedCommunity } from '../core/records';
-import { log } from '../core/log';
+import { translateKeyIfExist, storedApplicant, storedCommunity, log, tappedBroadcast } from './core';
 import { isBroadcast, tappedRow, timelineRows, type ActivityEntry, type TimelineRow } from './alerts-model';
-import { tappedBroadcast } from '../core/push/onesignal';
 import '../styles/alerts.css';
 
 // The alerts page: the community's timeline of events concerning the member, and a second tab

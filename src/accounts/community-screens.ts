@@ -1,7 +1,7 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import { onTap, laterPages, screens, standIns } from './core';
+import type { PageFiles, Screens } from '../core/later';
 import 'framework7/components/virtual-list/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';

@@ -1,4 +1,5 @@
 import type { Core } from '../core/core';
+import { keepCore } from './core';
 import { installApplicant } from './applicant';
 import { installCommunity } from './community';
 import { installFirstRun } from './first-run';
@@ -11,6 +12,7 @@ import { installSignInScreens } from './sign-in-screens';
 // Communities, accounts and home: first-run screens, registration and sign-in, the community
 // profile and branding, the home screen and the member's own screens.
 export function install(core: Core): void {
+  keepCore(core);
   installApplicant(core);
   installCommunity(core);
   installFirstRun(core);

@@ -5,11 +5,8 @@ import kblistTmpl from '../../templates/kblistTmpl.hbs';
 import knowledgeTmpl from '../../templates/knowledgeTmpl.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
+import { onTap, build, storedCommunity, log } from './core';
 import { KV } from '../core/stores/keys';
-import { build } from '../core/settings';
-import { storedCommunity } from '../core/records';
-import { log } from '../core/log';
 import { sanitisedPage } from './safe-html';
 import { dayStamp } from './community';
 import {
@@ -32,7 +29,7 @@ import '../styles/knowledge-base.css';
 const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 const TABS: Record<string, string> = { media: '#mediatab', faq: '#faqtab', contact: '#contacttab', article: '#articletab' };
 
-const VIDEO_HOSTS: readonly VideoHost[] = build.videoHosts.filter((h) => typeof h?.prefix === 'string');
+const videoHosts = (): readonly VideoHost[] => build.videoHosts.filter((h) => typeof h?.prefix === 'string');
 
 function currentLocale(core: Core): string {
   const stored = core.kv.get<unknown>(KV.appLocale);
@@ -65,7 +62,7 @@ function fillDescription(slot: Element | null, html: string | undefined): void {
 
 function fillVideo(slot: Element | null, address: string | undefined): void {
   if (!slot || !address) return;
-  const allowed = videoHost(address, VIDEO_HOSTS, location.href);
+  const allowed = videoHost(address, videoHosts(), location.href);
   if (!allowed) {
     slot.remove();
     return;

@@ -1,7 +1,7 @@
 import type { Core } from '../core/core';
-import { setChangeTheme } from '../core/pages/global';
+import { setChangeTheme, laterPages, screens, standIns } from './core';
 import { changeTheme, restoreTheme } from './theme-switch';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import type { PageFiles, Screens } from '../core/later';
 
 // The member's own screens: profile, settings, languages, about and theme. The theme switch and
 // the chosen theme are part of the start; the screens load with their first page or call.

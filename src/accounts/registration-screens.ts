@@ -1,5 +1,6 @@
 import type { Core } from '../core/core';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import { laterPages, screens, standIns } from './core';
+import type { PageFiles, Screens } from '../core/later';
 import 'framework7/components/input/css';
 import '../styles/first-run.css';
 import '../styles/welcome-slides.css';

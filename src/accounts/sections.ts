@@ -1,10 +1,5 @@
-import {
-  communityKeyValuePairs,
-  communityMobileSections,
-  type Community,
-  type CommunityKeyValuePairs,
-  type MobileSection,
-} from '../core/records';
+import { communityKeyValuePairs, communityMobileSections } from './core';
+import type { Community, CommunityKeyValuePairs, MobileSection } from '../core/records';
 
 // Which home items a community switches on, and how tall the home cards are. The community's
 // `key_value_pairs` (JSON text) lists the sections under `mobileSections`; each section un-hides

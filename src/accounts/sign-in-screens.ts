@@ -1,6 +1,7 @@
 import type { Core } from '../core/core';
-import { socialLogin, type SocialLoginOptions } from '../core/social-login';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import { socialLogin, laterPages, screens, standIns } from './core';
+import type { SocialLoginOptions } from '../core/social-login';
+import type { PageFiles, Screens } from '../core/later';
 import 'framework7/components/card/css';
 import 'framework7/components/radio/css';
 import '../styles/accounts.css';

@@ -7,11 +7,8 @@ import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import type { ListedContact } from '../core/device-api';
 import type { PositionRecord } from '../core/position';
-import { onTap } from '../core/pages/global';
+import { onTap, translateKeyIfExist, storedApplicant, log } from './core';
 import { escapeHtml } from '../core/escape';
-import { translateKeyIfExist } from '../core/translations';
-import { storedApplicant } from '../core/records';
-import { log } from '../core/log';
 import { errorText } from '../core/error-text';
 import {
   COUNTDOWN_TICKS,

@@ -1,12 +1,9 @@
 import type { Core } from '../core/core';
 import type { Ux, UxHandlerName } from '../core/ux';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
+import { onTap, translateKeyIfExist, groupChatRoom, applicantOther, storedApplicant, storeApplicant, log } from './core';
 import { KV, LS } from '../core/stores/keys';
-import { translateKeyIfExist } from '../core/translations';
-import { groupChatRoom } from '../core/chat-rooms';
-import { applicantOther, storedApplicant, storeApplicant, type ApplicantBO } from '../core/records';
-import { log } from '../core/log';
+import type { ApplicantBO } from '../core/records';
 import { clubState, clubsOfState, genderLabel, requestOther } from './start-club-model';
 
 // Start-club membership: the member asks to join a club of their state; once the server side

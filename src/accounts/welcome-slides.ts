@@ -1,5 +1,5 @@
 import slidesTemplate from '../../templates/welcome-slides.hbs';
-import { translations, translateKeyIfExist } from '../core/translations';
+import { translations, translateKeyIfExist } from './core';
 import '../styles/welcome-slides.css';
 
 // The welcome slides shown while an anonymous registration goes out. They lie over the whole app,

@@ -62,6 +62,7 @@ import { getChatRoom, getUnreadChatRoom, groupChatRoom } from './chat-rooms';
 import { cloudDatabase } from './cloud';
 import { dateLocaleReady } from './date-locale';
 import { fromnow } from './helpers';
+import { isStaff, communityMobileSections } from './records';
 
 // What a feature folder gets from the core. Each feature's `install(core)` adds its `uc`/`ux`
 // members, registers its pages and provides the hooks the core calls; main.ts calls every install
@@ -171,6 +172,9 @@ export interface Core {
   cloudDatabase: typeof cloudDatabase;
   dateLocale: { dateLocaleReady: typeof dateLocaleReady };
   fromnow: typeof fromnow;
+
+  /** the staff rule and the community's home sections, read from the stored records */
+  memberRecords: { isStaff: typeof isStaff; communityMobileSections: typeof communityMobileSections };
 }
 
 
@@ -253,6 +257,7 @@ export function createCore(): Core {
     cloudDatabase,
     dateLocale: { dateLocaleReady },
     fromnow,
+    memberRecords: { isStaff, communityMobileSections },
     get device() {
       return services.device();
     },

@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Core } from '../../../src/core/core';
 import { installAlerts } from '../../../src/accounts/alerts';
 import { db } from '../../../src/core/stores/db';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 // The broadcasts of the last timeline answer are kept for the announcements tab; an answer that
 // is not a list of entries (a failure record, an error text) must not wipe them.

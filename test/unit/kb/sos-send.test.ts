@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Core } from '../../../src/core/core';
 import { sendToAll } from '../../../src/accounts/sos';
 import { kv } from '../../../src/core/stores/kv';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 // The SOS sending road with the phone and the case road as the only stand-ins.
 
