@@ -1,6 +1,7 @@
 import type { Core } from '../core/core';
 import { keepCore } from './core';
 import { installApplicant } from './applicant';
+import { installLanguageList } from './language-list';
 import { installCommunity } from './community';
 import { installFirstRun } from './first-run';
 import { installRegistrationScreens } from './registration-screens';
@@ -13,6 +14,7 @@ import { installSignInScreens } from './sign-in-screens';
 // profile and branding, the home screen and the member's own screens.
 export function install(core: Core): void {
   keepCore(core);
+  installLanguageList(core);
   installApplicant(core);
   installCommunity(core);
   installFirstRun(core);
