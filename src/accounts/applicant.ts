@@ -42,8 +42,6 @@ export interface ProfileDetails {
   [other: string]: unknown;
 }
 
-export type RegistrationKind = 'triggerSkip' | undefined;
-
 declare module '../core/controller' {
   interface ControllerState {
     /** the community chosen while signing up (only its uuid on the configured roads) */

@@ -15,7 +15,6 @@ import type { BrandingBO, Community, CommunityBO, CommunityPreferenceBO } from '
 // registration-extension details.
 
 export const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
-export const EXTENSION_HANDLER = 'ux.communityProfileExtension' satisfies UxHandlerName;
 const NEARME_FORM = 'nm-preferences';
 
 export type { BrandingBO } from '../core/records';

@@ -27,10 +27,6 @@ const SWIPE_PX = 40;
 
 let open: HTMLElement | null = null;
 
-export function welcomeSlidesShown(): boolean {
-  return open !== null && open.isConnected;
-}
-
 export function closeWelcomeSlides(): void {
   open?.remove();
   open = null;
