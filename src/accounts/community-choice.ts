@@ -1,5 +1,5 @@
 import type { Pages } from '../core/later';
-import { uc, ux, KorvantResponse, kv, log } from './core';
+import { uc, kv, log } from './core';
 import type { Ux } from '../core/ux';
 import { KV } from '../core/stores/keys';
 import { isRecord } from './answers';
@@ -59,7 +59,7 @@ declare module '../core/ux' {
 }
 
 export function installCommunityChoice(c: Core): Pages {
-  Object.assign(uc, {
+  Object.assign(c.uc, {
     loadFilteredCommunities,
     loadCommunities,
     loadAllCommunities,
@@ -69,8 +69,8 @@ export function installCommunityChoice(c: Core): Pages {
     loadSignup,
     selectStaticCommunity,
   });
-  Object.assign(ux, { loadFilteredCommunitiesResponse, loadCommunitiesResponse, loadSwitchCommunityResponse, topListedCommunitiesCallback } satisfies Partial<Ux>);
-  KorvantResponse.loadCountryResponse = loadCountryResponse;
+  Object.assign(c.ux, { loadFilteredCommunitiesResponse, loadCommunitiesResponse, loadSwitchCommunityResponse, topListedCommunitiesCallback } satisfies Partial<Ux>);
+  c.KorvantResponse.loadCountryResponse = loadCountryResponse;
   return {
     'sponsored-community': sponsoredInit,
     'subscribe-community': subscribeInit,

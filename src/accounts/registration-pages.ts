@@ -1,7 +1,7 @@
 import type { Core } from '../core/core';
 import { installRegistration } from './registration';
 import { installTerms } from './terms';
-import { collectPages } from './core';
+import {  } from './core';
 import type { Pages } from '../core/later';
 
 // The first-run screens after the language choice, loaded when first needed: the terms of
@@ -11,7 +11,7 @@ import type { Pages } from '../core/later';
 export let pages: Pages = {};
 
 export function installRegistrationPages(core: Core): void {
-  pages = collectPages(core, (c) => {
+  pages = core.later.collectPages(core, (c) => {
     installTerms(c);
     installRegistration(c);
   });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Core } from '../../../src/core/core';
 import { installAlerts } from '../../../src/accounts/alerts';
 import { db } from '../../../src/core/stores/db';
 import { keepCore } from '../../../src/accounts/core';
@@ -12,15 +11,14 @@ keepCore(givenCore());
 // is not a list of entries (a failure record, an error text) must not wipe them.
 
 function fakeCore() {
-  const core = {
-    uc: {},
-    ux: {},
-    db,
-    pages: { register: vi.fn() },
-    apiservices: { loadActivityLogs: vi.fn() },
-    translations: { translator: undefined, loadTranslations: vi.fn() },
-    ui: { alert: vi.fn(), toast: vi.fn() },
-  } as unknown as Core;
+  const core = givenCore({
+    uc: {} as never,
+    ux: {} as never,
+    pages: { register: vi.fn() } as never,
+    apiservices: { loadActivityLogs: vi.fn() } as never,
+    translations: { translator: undefined, loadTranslations: vi.fn() } as never,
+    ui: { alert: vi.fn(), toast: vi.fn() } as never,
+  });
   installAlerts(core);
   return core as unknown as { ux: { communityTimeLine(a: unknown): void }; uc: { loadAnnouncements(): void } };
 }
