@@ -1,6 +1,6 @@
 import type { Core } from '../core/core';
 import { keepCore } from './core';
-import { installApplicant } from './applicant';
+import { installApplicantScreens } from './applicant-screens';
 import { installLanguageList } from './language-list';
 import { installCommunity } from './community';
 import { installFirstRun } from './first-run';
@@ -15,7 +15,7 @@ import { installSignInScreens } from './sign-in-screens';
 export function install(core: Core): void {
   keepCore(core);
   installLanguageList(core);
-  installApplicant(core);
+  installApplicantScreens(core);
   installCommunity(core);
   installFirstRun(core);
   installRegistrationScreens(core);
