@@ -5,7 +5,6 @@ import type { Core } from '../core/core';
 export let uc: Core['uc'];
 export let ux: Core['ux'];
 export let apiservices: Core['apiservices'];
-export let KorvantResponse: Core['KorvantResponse'];
 export let translations: Core['translations'];
 export let kv: Core['kv'];
 export let ui: Core['ui'];
@@ -18,7 +17,6 @@ export let services: Core['services'];
 export let cloudinaryEndpoints: Core['cloudinaryEndpoints'];
 export let takePushKeys: Core['takePushKeys'];
 export let translateKeyIfExist: Core['translateKeyIfExist'];
-export let useComponents: Core['useComponents'];
 export let socialLogin: Core['socialLogin'];
 export let clearAllLocalData: Core['clearAllLocalData'];
 
@@ -29,7 +27,6 @@ export let loadPage: Core['globalPages']['loadPage'];
 export let onTap: Core['globalPages']['onTap'];
 export let profileGate: Core['globalPages']['profileGate'];
 export let reportCaseTrigger: Core['globalPages']['reportCaseTrigger'];
-export let setChangeTheme: Core['globalPages']['setChangeTheme'];
 export let switchLanguage: Core['globalPages']['switchLanguage'];
 
 export let applicantExtension: Core['records']['applicantExtension'];
@@ -46,10 +43,6 @@ export let storedCommunity: Core['records']['storedCommunity'];
 export let isStaff: Core['memberRecords']['isStaff'];
 export let communityMobileSections: Core['memberRecords']['communityMobileSections'];
 
-export let collectPages: Core['later']['collectPages'];
-export let laterPages: Core['later']['laterPages'];
-export let screens: Core['later']['screens'];
-export let standIns: Core['later']['standIns'];
 export let currentPageSegment: Core['ops']['currentPageSegment'];
 export let afterFirstScreen: Core['firstScreen']['afterFirstScreen'];
 export let firstScreenShown: Core['firstScreen']['firstScreenShown'];
@@ -62,28 +55,23 @@ export let keptLogo: Core['keptLogo']['keptLogo'];
 export let loadPageFile: Core['pageFiles']['loadPageFile'];
 export let askForLocationServices: Core['location']['askForLocationServices'];
 export let onesignalAPI: Core['push']['onesignalAPI'];
-export let tappedBroadcast: Core['push']['tappedBroadcast'];
 export let bindFormStore: Core['forms']['bindFormStore'];
 export let formStore: Core['forms']['formStore'];
 export let readFormValues: Core['forms']['readFormValues'];
-export let groupChatRoom: Core['chatRooms']['groupChatRoom'];
 
 export function keepCore(core: Core): void {
-  ({ uc, ux, apiservices, KorvantResponse, translations, kv, ui, config, appKeys, build, log, http, services } = core);
-  ({ cloudinaryEndpoints, takePushKeys, translateKeyIfExist, useComponents, socialLogin, clearAllLocalData } = core);
-  ({ bindPageLinks, changeColorScheme, colorCodes, loadPage, onTap, profileGate, reportCaseTrigger, setChangeTheme, switchLanguage } =
-    core.globalPages);
+  ({ uc, ux, apiservices, translations, kv, ui, config, appKeys, build, log, http, services } = core);
+  ({ cloudinaryEndpoints, takePushKeys, translateKeyIfExist, socialLogin, clearAllLocalData } = core);
+  ({ bindPageLinks, changeColorScheme, colorCodes, loadPage, onTap, profileGate, reportCaseTrigger, switchLanguage } = core.globalPages);
   ({ applicantExtension, applicantName, applicantOther, communityBranding, communityKeyValuePairs, hasStoredCommunity } = core.records);
   ({ storeApplicant, storeBranding, storeCommunity, storedApplicant, storedCommunity } = core.records);
   ({ isStaff, communityMobileSections } = core.memberRecords);
-  ({ collectPages, laterPages, screens, standIns } = core.later);
   ({ currentPageSegment } = core.ops);
   ({ afterFirstScreen, firstScreenShown } = core.firstScreen);
   ({ currentPaint, forgetPaint, storePaint, takeOver } = core.firstPaint);
   ({ keepLogo, keptLogo } = core.keptLogo);
   ({ loadPageFile } = core.pageFiles);
   ({ askForLocationServices } = core.location);
-  ({ onesignalAPI, tappedBroadcast } = core.push);
+  ({ onesignalAPI } = core.push);
   ({ bindFormStore, formStore, readFormValues } = core.forms);
-  ({ groupChatRoom } = core.chatRooms);
 }
