@@ -1,4 +1,19 @@
-import { uc, ux, apiservices, services, build, config, kv, ui, translateKeyIfExist, onesignalAPI, log, storeApplicant, storedApplicant, storedCommunity } from './core';
+import {
+  uc,
+  ux,
+  apiservices,
+  services,
+  build,
+  config,
+  kv,
+  ui,
+  translateKeyIfExist,
+  onesignalAPI,
+  log,
+  storeApplicant,
+  storedApplicant,
+  storedCommunity,
+} from './core';
 import type { Core } from '../core/core';
 import type { Ux, UxHandlerName } from '../core/ux';
 import { KV } from '../core/stores/keys';

@@ -69,7 +69,12 @@ export function installCommunityChoice(c: Core): Pages {
     loadSignup,
     selectStaticCommunity,
   });
-  Object.assign(c.ux, { loadFilteredCommunitiesResponse, loadCommunitiesResponse, loadSwitchCommunityResponse, topListedCommunitiesCallback } satisfies Partial<Ux>);
+  Object.assign(c.ux, {
+    loadFilteredCommunitiesResponse,
+    loadCommunitiesResponse,
+    loadSwitchCommunityResponse,
+    topListedCommunitiesCallback,
+  } satisfies Partial<Ux>);
   c.KorvantResponse.loadCountryResponse = loadCountryResponse;
   return {
     'sponsored-community': sponsoredInit,

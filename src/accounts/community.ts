@@ -1,4 +1,25 @@
-import { uc, currentPageSegment, ux, apiservices, services, appKeys, cloudinaryEndpoints, takePushKeys, kv, formStore, loadPage, onesignalAPI, ui, translateKeyIfExist, log, afterFirstScreen, communityBranding, storeBranding, storeCommunity, storedCommunity } from './core';
+import {
+  uc,
+  currentPageSegment,
+  ux,
+  apiservices,
+  services,
+  appKeys,
+  cloudinaryEndpoints,
+  takePushKeys,
+  kv,
+  formStore,
+  loadPage,
+  onesignalAPI,
+  ui,
+  translateKeyIfExist,
+  log,
+  afterFirstScreen,
+  communityBranding,
+  storeBranding,
+  storeCommunity,
+  storedCommunity,
+} from './core';
 import type { Core } from '../core/core';
 import type { Ux, UxHandlerName } from '../core/ux';
 import type { Outcome } from '../core/api/protocol';

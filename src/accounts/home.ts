@@ -3,7 +3,24 @@ import Accordion from 'framework7/components/accordion';
 import 'framework7/components/accordion/css';
 import type { PageData } from '../core/pages/registry';
 import type { Core } from '../core/core';
-import { bindPageLinks, loadPage, onTap, reportCaseTrigger, loadPageFile, uc, ux, services, kv, translations, translateKeyIfExist, ui, log, applicantOther, storedCommunity, keptLogo } from './core';
+import {
+  bindPageLinks,
+  loadPage,
+  onTap,
+  reportCaseTrigger,
+  loadPageFile,
+  uc,
+  ux,
+  services,
+  kv,
+  translations,
+  translateKeyIfExist,
+  ui,
+  log,
+  applicantOther,
+  storedCommunity,
+  keptLogo,
+} from './core';
 import { KV, LS } from '../core/stores/keys';
 import { imageAddress } from '../core/escape';
 import { applicantName, isStaff, profileGate, storedApplicant } from './calls';

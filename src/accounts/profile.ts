@@ -1,6 +1,22 @@
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
-import { onTap, uc, ux, config, kv, bindFormStore, readFormValues, onesignalAPI, translateKeyIfExist, ui, log, applicantExtension, applicantOther, storedApplicant, storedCommunity } from './core';
+import {
+  onTap,
+  uc,
+  ux,
+  config,
+  kv,
+  bindFormStore,
+  readFormValues,
+  onesignalAPI,
+  translateKeyIfExist,
+  ui,
+  log,
+  applicantExtension,
+  applicantOther,
+  storedApplicant,
+  storedCommunity,
+} from './core';
 import type { Ux } from '../core/ux';
 import { KV } from '../core/stores/keys';
 import { isRecord, statusOf } from './answers';

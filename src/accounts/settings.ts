@@ -1,6 +1,20 @@
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
-import { loadPage, onTap, uc, config, kv, clearAllLocalData, translations, translateKeyIfExist, ui, log, communityKeyValuePairs, storedApplicant, storedCommunity } from './core';
+import {
+  loadPage,
+  onTap,
+  uc,
+  config,
+  kv,
+  clearAllLocalData,
+  translations,
+  translateKeyIfExist,
+  ui,
+  log,
+  communityKeyValuePairs,
+  storedApplicant,
+  storedCommunity,
+} from './core';
 import { KV, LS } from '../core/stores/keys';
 import { device, socialAddress } from './outside';
 import '../styles/accounts.css';
