@@ -1,10 +1,6 @@
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
-import { onTap } from '../core/pages/global';
-import { uc } from '../core/controller';
-import { build } from '../core/settings';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
+import { onTap, uc, build, ui, log } from './core';
 
 // The about page: the app's name and version, the community's logo, and the maker's site.
 

@@ -3,11 +3,8 @@ import type { Ux, UxHandlerName } from '../core/ux';
 import notificationsList from '../../templates/notificationsList.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { translateKeyIfExist } from '../core/translations';
-import { storedApplicant, storedCommunity } from '../core/records';
-import { log } from '../core/log';
+import { translateKeyIfExist } from './core';
 import { isBroadcast, tappedRow, timelineRows, type ActivityEntry, type TimelineRow } from './alerts-model';
-import { tappedBroadcast } from '../core/push/onesignal';
 import '../styles/alerts.css';
 
 // The alerts page: the community's timeline of events concerning the member, and a second tab
@@ -72,10 +69,10 @@ export function installAlerts(core: Core): void {
 
   Object.assign(uc, {
     loadNotifications(): void {
-      const community = storedCommunity()?.community;
-      const applicant = storedApplicant()?.applicant;
+      const community = core.records.storedCommunity()?.community;
+      const applicant = core.records.storedApplicant()?.applicant;
       if (!community || !applicant) {
-        log.info('timeline not requested: no community or applicant stored');
+        core.log.info('timeline not requested: no community or applicant stored');
         return;
       }
       void core.apiservices.loadActivityLogs({ uuid: community.uuid, applicantID: applicant.id }, TIMELINE_HANDLER).then((out) => {
@@ -92,9 +89,9 @@ export function installAlerts(core: Core): void {
       const kept = db.activityBOs.all() as ActivityEntry[];
       const rows = timelineRows(kept, lookupIn(core));
       // a tapped broadcast shows even when no timeline was ever kept on this phone
-      const tap = tappedBroadcast();
+      const tap = core.push.tappedBroadcast();
       if (tap && !kept.some((e) => JSON.stringify(e.instance ?? '').includes(JSON.stringify(tap.message).slice(1, -1)))) {
-        rows.unshift(tappedRow(tap.message, tap.at, translateKeyIfExist('lbl.announcement', 'Announcement')));
+        rows.unshift(tappedRow(tap.message, tap.at, core.translateKeyIfExist('lbl.announcement', 'Announcement')));
       }
       if (rows.length === 0) {
         emptyText(el, 'lbl.noAnnouncements', 'No announcements yet');
@@ -110,7 +107,7 @@ export function installAlerts(core: Core): void {
       const el = list('notifications');
       if (!Array.isArray(answer)) {
         // a refusal or an unreadable answer: the broadcasts kept from the last list stay
-        log.warn('timeline answer is not a list');
+        core.log.warn('timeline answer is not a list');
         if (el) failedText(el);
         return;
       }
@@ -118,7 +115,7 @@ export function installAlerts(core: Core): void {
       try {
         db.activityBOs.replace(entries.filter(isBroadcast).map((e) => structuredClone(e)));
       } catch (err) {
-        log.warn('broadcasts not kept', err);
+        core.log.warn('broadcasts not kept', err);
       }
       if (!el) return;
       if (entries.length === 0) {

@@ -1,6 +1,4 @@
-import { translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
+import { translateKeyIfExist, ui, log } from './core';
 
 // Server answers that carry a `status`: how a refused one reaches the member.
 

@@ -1,18 +1,25 @@
-import { uc } from '../core/controller';
+import {
+  uc,
+  ux,
+  apiservices,
+  services,
+  build,
+  config,
+  kv,
+  ui,
+  translateKeyIfExist,
+  onesignalAPI,
+  log,
+  storeApplicant,
+  storedApplicant,
+  storedCommunity,
+} from './core';
 import type { Core } from '../core/core';
-import { ux, type Ux, type UxHandlerName } from '../core/ux';
-import { apiservices } from '../core/api';
-import { services } from '../core/services';
-import { build, config } from '../core/settings';
-import { kv } from '../core/stores/kv';
+import type { Ux, UxHandlerName } from '../core/ux';
 import { KV } from '../core/stores/keys';
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
-import { onesignalAPI } from '../core/push/onesignal';
 import type { DeviceInfo } from '../core/device/bridge';
-import { log } from '../core/log';
 import { isRecord, statusOf, tellRefusal, type Answer } from './answers';
-import { storeApplicant, storedApplicant, storedCommunity, type ApplicantBO, type Community } from '../core/records';
+import type { ApplicantBO, Community } from '../core/records';
 
 // The applicant record: the registration and update records sent to the server, and the stored
 // answer that nearly every screen reads. The server signs and compares the JSON text of these
@@ -49,8 +56,6 @@ export interface ProfileDetails {
   email?: unknown;
   [other: string]: unknown;
 }
-
-export type RegistrationKind = 'triggerSkip' | undefined;
 
 declare module '../core/controller' {
   interface ControllerState {

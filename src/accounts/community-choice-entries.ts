@@ -1,4 +1,4 @@
-import { appKeys, build } from '../core/settings';
+import { appKeys, build } from './core';
 import { segment } from '../core/api/protocol';
 import { isRecord } from './answers';
 

@@ -1,15 +1,8 @@
 import communityRows from '../../templates/communityList.hbs';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
-import { uc } from '../core/controller';
+import { onTap, uc, apiservices, config, kv, storedCommunity, translateKeyIfExist, ui } from './core';
 import type { UxHandlerName } from '../core/ux';
-import { apiservices } from '../core/api';
-import { config } from '../core/settings';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { storedCommunity } from '../core/records';
-import { translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
 import { entries, listAnswer } from './community-choice-entries';
 import { selectCommunity } from './community-choice-terms';
 

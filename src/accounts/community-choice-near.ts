@@ -1,14 +1,8 @@
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
-import { uc, type PositionRecord } from '../core/controller';
+import { onTap, uc, apiservices, kv, translateKeyIfExist, ui, askForLocationServices, services } from './core';
+import type { PositionRecord } from '../core/controller';
 import type { UxHandlerName } from '../core/ux';
-import { apiservices } from '../core/api';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
-import type { Core } from '../core/core';
-import { askForLocationServices } from '../core/position';
 import { currentPage, keepSupportedLocales, renderRows } from './community-choice-lists';
 import { selectCommunity } from './community-choice-terms';
 
@@ -17,12 +11,6 @@ import { selectCommunity } from './community-choice-terms';
 const NEAR_HANDLER = 'ux.topListedCommunitiesCallback' satisfies UxHandlerName;
 
 const POSITION_UNAVAILABLE = 2;
-
-let core: Core | undefined;
-
-export function useCore(c: Core): void {
-  core = c;
-}
 
 export function topListedCommunitiesCallback(answer: unknown): void {
   kv.set(KV.subscribeTopCommunity, answer);
@@ -37,7 +25,7 @@ export function topListedCommunitiesCallback(answer: unknown): void {
 }
 
 export function topListedCommunities(): void {
-  const position = core?.position;
+  const position = services.position();
   if (!position) return;
   position.getGooglePositionDetails(
     (record: PositionRecord) => {

@@ -1,12 +1,8 @@
 import sponsoredCards from '../../templates/sponsoredCommunities.hbs';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
-import { uc, currentPageSegment } from '../core/controller';
+import { onTap, uc, currentPageSegment, apiservices, kv, ui } from './core';
 import type { UxHandlerName } from '../core/ux';
-import { apiservices } from '../core/api';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { ui } from '../core/ui';
 import { entries, sponsoredOnly, type CommunityListAnswer } from './community-choice-entries';
 import { selectCommunity } from './community-choice-terms';
 

@@ -1,15 +1,8 @@
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
-import { uc } from '../core/controller';
-import { http } from '../core/api/http';
+import { onTap, uc, http, config, kv, translateKeyIfExist, ui, log } from './core';
 import { isSuccess } from '../core/api/protocol';
-import { config } from '../core/settings';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import type { Community } from '../core/records';
-import { translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
 import { sanitisedPage } from './safe-html';
 import { chosenEntry, entries, listAnswer, signupRoute, torAddress, type CommunityListAnswer } from './community-choice-entries';
 

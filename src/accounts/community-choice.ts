@@ -1,14 +1,11 @@
 import type { Pages } from '../core/later';
-import { uc } from '../core/controller';
-import { ux, type Ux } from '../core/ux';
-import { KorvantResponse } from '../core/api';
-import { kv } from '../core/stores/kv';
+import { uc, kv, log } from './core';
+import type { Ux } from '../core/ux';
 import { KV } from '../core/stores/keys';
-import { log } from '../core/log';
 import { isRecord } from './answers';
 import type { Core } from '../core/core';
 import { advancedInit, loadAllCommunities, loadCommunities, loadCommunitiesResponse, loadSwitchCommunityResponse, switchInit } from './community-choice-lists';
-import { subscribeInit, topListedCommunities, topListedCommunitiesCallback, useCore } from './community-choice-near';
+import { subscribeInit, topListedCommunities, topListedCommunitiesCallback } from './community-choice-near';
 import { loadFilteredCommunities, loadFilteredCommunitiesResponse, loadSponsoredCommunities, sponsoredInit } from './community-choice-sponsored';
 import { loadSignup, selectCommunity, selectStaticCommunity, torInit } from './community-choice-terms';
 import 'framework7/components/card/css';
@@ -62,8 +59,7 @@ declare module '../core/ux' {
 }
 
 export function installCommunityChoice(c: Core): Pages {
-  useCore(c);
-  Object.assign(uc, {
+  Object.assign(c.uc, {
     loadFilteredCommunities,
     loadCommunities,
     loadAllCommunities,
@@ -73,8 +69,13 @@ export function installCommunityChoice(c: Core): Pages {
     loadSignup,
     selectStaticCommunity,
   });
-  Object.assign(ux, { loadFilteredCommunitiesResponse, loadCommunitiesResponse, loadSwitchCommunityResponse, topListedCommunitiesCallback } satisfies Partial<Ux>);
-  KorvantResponse.loadCountryResponse = loadCountryResponse;
+  Object.assign(c.ux, {
+    loadFilteredCommunitiesResponse,
+    loadCommunitiesResponse,
+    loadSwitchCommunityResponse,
+    topListedCommunitiesCallback,
+  } satisfies Partial<Ux>);
+  c.KorvantResponse.loadCountryResponse = loadCountryResponse;
   return {
     'sponsored-community': sponsoredInit,
     'subscribe-community': subscribeInit,

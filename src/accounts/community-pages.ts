@@ -4,12 +4,11 @@ import Fab from 'framework7/components/fab';
 import Tabs from 'framework7/components/tabs';
 import Accordion from 'framework7/components/accordion';
 import type { Core } from '../core/core';
-import { useComponents } from '../core/components';
 import { installSos } from './sos';
 import { installAlerts } from './alerts';
 import { installKnowledgeBase } from './knowledge-base';
 import { installStartClub } from './start-club';
-import { collectPages, type Pages } from '../core/later';
+import type { Pages } from '../core/later';
 
 // The community's screens beside home, loaded when first needed: SOS contacts and the SOS
 // alert, the alerts timeline, the knowledge base and the start-club request.
@@ -17,14 +16,14 @@ import { collectPages, type Pages } from '../core/later';
 export let pages: Pages = {};
 
 export function installCommunityPages(core: Core): void {
-  useComponents(core.ui.framework, [
+  core.useComponents(core.ui.framework, [
     [VirtualList, 'virtualList'],
     [PullToRefresh, 'ptr'],
     [Fab, 'fab'],
     [Tabs, 'tab'],
     [Accordion, 'accordion'],
   ]);
-  pages = collectPages(core, (c) => {
+  pages = core.later.collectPages(core, (c) => {
     installSos(c);
     installAlerts(c);
     installKnowledgeBase(c);

@@ -1,7 +1,6 @@
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import type { PageFiles, Screens } from '../core/later';
 import 'framework7/components/virtual-list/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/fab/css';
@@ -42,18 +41,18 @@ type CommunityModule = typeof import('./community-pages');
 export let communityScreens: Screens<CommunityModule>;
 
 export function installCommunityScreens(core: Core): void {
-  communityScreens = screens(
-    "the community's screens",
+  communityScreens = core.later.screens(
+    "the community's core.later.screens",
     () => import('./community-pages'),
     (m) => m.installCommunityPages(core),
   );
-  standIns(core.uc, 'uc', COMMUNITY_UC, communityScreens);
-  standIns(core.ux, 'ux', COMMUNITY_UX, communityScreens);
-  standIns(core.apiservices, 'apiservices', ['sendSMS'], communityScreens);
-  laterPages(core, COMMUNITY_PAGES, communityScreens);
+  core.later.standIns(core.uc, 'uc', COMMUNITY_UC, communityScreens);
+  core.later.standIns(core.ux, 'ux', COMMUNITY_UX, communityScreens);
+  core.later.standIns(core.apiservices, 'apiservices', ['sendSMS'], communityScreens);
+  core.later.laterPages(core, COMMUNITY_PAGES, communityScreens);
   // home binds its own club entry; any other page that offers one (the settings) gets it here
   core.pages.onEveryPageInit((page: PageData) => {
     if (page.name === 'home') return;
-    page.el.querySelectorAll('.trigger-group-chat').forEach((el) => onTap(el, () => core.uc.openClubChat()));
+    page.el.querySelectorAll('.trigger-group-chat').forEach((el) => core.globalPages.onTap(el, () => core.uc.openClubChat()));
   });
 }

@@ -1,24 +1,34 @@
-import { uc, currentPageSegment } from '../core/controller';
+import {
+  uc,
+  currentPageSegment,
+  ux,
+  apiservices,
+  services,
+  appKeys,
+  cloudinaryEndpoints,
+  takePushKeys,
+  kv,
+  formStore,
+  loadPage,
+  onesignalAPI,
+  ui,
+  translateKeyIfExist,
+  log,
+  afterFirstScreen,
+  communityBranding,
+  storeBranding,
+  storeCommunity,
+  storedCommunity,
+} from './core';
 import type { Core } from '../core/core';
-import { ux, type Ux, type UxHandlerName } from '../core/ux';
-import { apiservices } from '../core/api';
+import type { Ux, UxHandlerName } from '../core/ux';
 import type { Outcome } from '../core/api/protocol';
 import type { AnswerName } from '../core/api/answer-names';
-import { services } from '../core/services';
-import { appKeys, cloudinaryEndpoints, takePushKeys } from '../core/settings';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { formStore } from '../core/stores/forms';
-import { loadPage } from '../core/pages/global';
 import type { Html5API, PositionRecord } from '../core/position';
-import { onesignalAPI } from '../core/push/onesignal';
-import { ui } from '../core/ui';
-import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml, imageAddress } from '../core/escape';
-import { log } from '../core/log';
-import { afterFirstScreen } from '../core/first-screen';
 import { isRecord, tellRefusal, type Answer } from './answers';
-import { communityBranding, storeBranding, storeCommunity, storedCommunity, type BrandingBO, type Community, type CommunityBO, type CommunityPreferenceBO } from '../core/records';
+import type { BrandingBO, Community, CommunityBO, CommunityPreferenceBO } from '../core/records';
 
 // The community profile: the request, its answer cached as "communityBO" and applied (branding,
 // appointment type, the community's service keys, push start), the re-application of the cached
@@ -26,7 +36,6 @@ import { communityBranding, storeBranding, storeCommunity, storedCommunity, type
 // registration-extension details.
 
 export const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
-export const EXTENSION_HANDLER = 'ux.communityProfileExtension' satisfies UxHandlerName;
 const NEARME_FORM = 'nm-preferences';
 
 export type { BrandingBO } from '../core/records';

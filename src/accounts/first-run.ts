@@ -1,13 +1,7 @@
 import type { PageData } from '../core/pages/registry';
 import type { Core } from '../core/core';
-import { loadPage, onTap } from '../core/pages/global';
-import { uc } from '../core/controller';
-import { kv } from '../core/stores/kv';
+import { loadPage, onTap, uc, kv, translations, translateKeyIfExist, currentPaint, takeOver, firstScreenShown, ui } from './core';
 import { KV } from '../core/stores/keys';
-import { translations, translateKeyIfExist } from '../core/translations';
-import { currentPaint, takeOver } from '../core/first-paint';
-import { firstScreenShown } from '../core/first-screen';
-import { ui } from '../core/ui';
 import 'framework7/components/input/css';
 import '../styles/first-run.css';
 

@@ -1,8 +1,4 @@
-import { config } from '../core/settings';
-import { firstScreenShown } from '../core/first-screen';
-import { forgetPaint, storePaint, takeOver } from '../core/first-paint';
-import { keepLogo, keptLogo } from '../core/kept-logo';
-import { log } from '../core/log';
+import { config, firstScreenShown, forgetPaint, storePaint, takeOver, keepLogo, keptLogo, log } from './core';
 
 // Home as the member leaves it is kept, so the next start paints it before the app is loaded
 // (core/first-paint.ts). What is kept is the app's own rendering of home: its layout files and

@@ -3,22 +3,30 @@ import Accordion from 'framework7/components/accordion';
 import 'framework7/components/accordion/css';
 import type { PageData } from '../core/pages/registry';
 import type { Core } from '../core/core';
-import { bindPageLinks, loadPage, onTap, reportCaseTrigger } from '../core/pages/global';
-import { loadPageFile } from '../core/pages/files';
-import { uc } from '../core/controller';
-import { ux } from '../core/ux';
-import { services } from '../core/services';
-import { kv } from '../core/stores/kv';
+import {
+  bindPageLinks,
+  loadPage,
+  onTap,
+  reportCaseTrigger,
+  loadPageFile,
+  uc,
+  ux,
+  services,
+  kv,
+  translations,
+  translateKeyIfExist,
+  ui,
+  log,
+  applicantOther,
+  storedCommunity,
+  keptLogo,
+} from './core';
 import { KV, LS } from '../core/stores/keys';
-import { translations, translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
 import { imageAddress } from '../core/escape';
 import { applicantName, isStaff, profileGate, storedApplicant } from './calls';
-import { applicantOther, storedCommunity, type CommunityBO } from '../core/records';
+import type { CommunityBO } from '../core/records';
 import { mobileSections, sectionClassNames, shownItemClasses, tileHeight } from './sections';
 import { homeShown } from './home-paint';
-import { keptLogo } from '../core/kept-logo';
 import '../styles/first-run.css';
 import '../styles/home.css';
 

@@ -1,5 +1,7 @@
 import type { Core } from '../core/core';
-import { installApplicant } from './applicant';
+import { keepCore } from './core';
+import { installApplicantScreens } from './applicant-screens';
+import { installLanguageList } from './language-list';
 import { installCommunity } from './community';
 import { installFirstRun } from './first-run';
 import { installRegistrationScreens } from './registration-screens';
@@ -11,7 +13,9 @@ import { installSignInScreens } from './sign-in-screens';
 // Communities, accounts and home: first-run screens, registration and sign-in, the community
 // profile and branding, the home screen and the member's own screens.
 export function install(core: Core): void {
-  installApplicant(core);
+  keepCore(core);
+  installLanguageList(core);
+  installApplicantScreens(core);
   installCommunity(core);
   installFirstRun(core);
   installRegistrationScreens(core);

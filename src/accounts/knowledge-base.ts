@@ -5,11 +5,8 @@ import kblistTmpl from '../../templates/kblistTmpl.hbs';
 import knowledgeTmpl from '../../templates/knowledgeTmpl.hbs';
 import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
+import { build, storedCommunity } from './core';
 import { KV } from '../core/stores/keys';
-import { build } from '../core/settings';
-import { storedCommunity } from '../core/records';
-import { log } from '../core/log';
 import { sanitisedPage } from './safe-html';
 import { dayStamp } from './community';
 import {
@@ -32,7 +29,7 @@ import '../styles/knowledge-base.css';
 const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 const TABS: Record<string, string> = { media: '#mediatab', faq: '#faqtab', contact: '#contacttab', article: '#articletab' };
 
-const VIDEO_HOSTS: readonly VideoHost[] = build.videoHosts.filter((h) => typeof h?.prefix === 'string');
+const videoHosts = (): readonly VideoHost[] => build.videoHosts.filter((h) => typeof h?.prefix === 'string');
 
 function currentLocale(core: Core): string {
   const stored = core.kv.get<unknown>(KV.appLocale);
@@ -65,7 +62,7 @@ function fillDescription(slot: Element | null, html: string | undefined): void {
 
 function fillVideo(slot: Element | null, address: string | undefined): void {
   if (!slot || !address) return;
-  const allowed = videoHost(address, VIDEO_HOSTS, location.href);
+  const allowed = videoHost(address, videoHosts(), location.href);
   if (!allowed) {
     slot.remove();
     return;
@@ -90,7 +87,7 @@ function kblistInit(core: Core) {
     if (!target) return;
     const topics = readSummary(firstFaq()?.summary);
     if (!topics) {
-      log.warn('knowledge base has no readable content');
+      core.log.warn('knowledge base has no readable content');
       return;
     }
     const entries = listEntries(topics, currentLocale(core));
@@ -103,7 +100,7 @@ function kblistInit(core: Core) {
       fillVideo(row.querySelector('.kb-video'), entry.video);
     });
     target.querySelectorAll<HTMLElement>('.trigger-faq-list').forEach((el) =>
-      onTap(el, () => {
+      core.globalPages.onTap(el, () => {
         if (el.dataset.next === 'true') core.ui.navigate(`kb.html?type=faq&index=${el.dataset.index ?? ''}`);
       }),
     );
@@ -138,7 +135,7 @@ export function makePrintFaq(root: () => ParentNode) {
 
 function kbInit(core: Core, printFaq: ReturnType<typeof makePrintFaq>) {
   return (page: PageData): void => {
-    const community = storedCommunity()?.community;
+    const community = core.records.storedCommunity()?.community;
     // the fresh profile serves the next opening; this one shows what is stored
     if (community?.uuid && core.kv.get<string>(KV.communityReload) !== dayStamp()) {
       core.hooks.reloadCommunityProfile(String(community.uuid), PROFILE_HANDLER);
@@ -149,7 +146,7 @@ function kbInit(core: Core, printFaq: ReturnType<typeof makePrintFaq>) {
     if (faq?.code === 'knowledge') {
       const topics = readSummary(faq.summary);
       if (topics) entries = viewEntries(topics, locale);
-      else log.warn('knowledge base has no readable content');
+      else core.log.warn('knowledge base has no readable content');
     }
     const index = page.query.index;
     const entry = index !== undefined && /^\d+$/.test(index) ? entries[Number(index)] : undefined;

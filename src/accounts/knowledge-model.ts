@@ -8,11 +8,6 @@ export interface EntryTexts {
   video?: string;
 }
 
-export interface SummaryEntry {
-  data?: unknown;
-  [locale: string]: unknown;
-}
-
 export interface LevelThree extends EntryTexts {}
 
 export interface LevelTwo extends EntryTexts {

@@ -1,11 +1,9 @@
 import languageList from '../../templates/languageList.hbs';
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
-import { onTap, switchLanguage } from '../core/pages/global';
-import { ux, type Ux } from '../core/ux';
-import { log } from '../core/log';
+import { onTap, switchLanguage, ux, log, storedCommunity } from './core';
+import type { Ux } from '../core/ux';
 import { isRecord } from './answers';
-import { storedCommunity } from '../core/records';
 
 // The community's languages, its default first and marked, then the others in the community's
 // own order. A tap switches the app's language.

@@ -3,7 +3,6 @@ import { installProfile } from './profile';
 import { installSettings } from './settings';
 import { installLanguages } from './languages';
 import { installAbout } from './about';
-import { useCore } from './outside';
 import type { Pages } from '../core/later';
 import type { Core } from '../core/core';
 
@@ -13,6 +12,5 @@ import type { Core } from '../core/core';
 export let pages: Pages = {};
 
 export function installMemberPages(core: Core): void {
-  useCore(core);
   pages = { ...installThemePages(), ...installProfile(), ...installSettings(), ...installLanguages(), ...installAbout() };
 }

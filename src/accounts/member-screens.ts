@@ -1,7 +1,6 @@
 import type { Core } from '../core/core';
-import { setChangeTheme } from '../core/pages/global';
 import { changeTheme, restoreTheme } from './theme-switch';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import type { PageFiles, Screens } from '../core/later';
 
 // The member's own screens: profile, settings, languages, about and theme. The theme switch and
 // the chosen theme are part of the start; the screens load with their first page or call.
@@ -24,17 +23,17 @@ type MemberModule = typeof import('./member-pages');
 export let memberScreens: Screens<MemberModule>;
 
 export function installMemberScreens(core: Core): void {
-  memberScreens = screens(
-    "the member's screens",
+  memberScreens = core.later.screens(
+    "the member's core.later.screens",
     () => import('./member-pages'),
     (m) => m.installMemberPages(core),
   );
   core.provide('changeTheme', (layout, theme) => changeTheme(layout, theme));
   // the older switch of the page handler, for as long as it does not ask the hook itself
-  setChangeTheme((layout, theme) => changeTheme(layout, theme));
-  standIns(core.uc, 'uc', MEMBER_UC, memberScreens);
-  standIns(core.ux, 'ux', MEMBER_UX, memberScreens);
-  laterPages(core, MEMBER_PAGES, memberScreens);
+  core.globalPages.setChangeTheme((layout, theme) => changeTheme(layout, theme));
+  core.later.standIns(core.uc, 'uc', MEMBER_UC, memberScreens);
+  core.later.standIns(core.ux, 'ux', MEMBER_UX, memberScreens);
+  core.later.laterPages(core, MEMBER_PAGES, memberScreens);
   // the profile photo goes up through the app's media uploads
   for (const name of ['uploadMedia', 'uploadPiwigoImage', 'profilePhoto'] as const) core.expect('uc', name);
   for (const name of ['uploadFail', 'profilePhotoGallery'] as const) core.expect('ux', name);

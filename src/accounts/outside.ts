@@ -1,16 +1,11 @@
 import type { Core } from '../core/core';
+import { services } from './core';
 
 // Small pieces the member's screens share: the device services and social addresses.
 
-let core: Core | undefined;
-
-export function useCore(c: Core): void {
-  core = c;
-}
-
 export function device(): Core['device'] | undefined {
   try {
-    return core?.device;
+    return services.device();
   } catch {
     // the app object is not there yet
     return undefined;

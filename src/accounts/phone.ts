@@ -1,4 +1,4 @@
-import { config } from '../core/settings';
+import { config } from './core';
 
 // Phone numbers as the registration form and the SMS gateway take them: the telephone prefix of
 // the build followed by the digits the member typed, 12 characters in all.

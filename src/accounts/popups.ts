@@ -1,6 +1,4 @@
-import { onTap } from '../core/pages/global';
-import { translations } from '../core/translations';
-import { ui } from '../core/ui';
+import { onTap, translations, ui } from './core';
 
 // Popups the sign-in roads open from the app's own templates: one at a time per kind, removed
 // from the page when closed.

@@ -1,18 +1,26 @@
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
-import { onTap } from '../core/pages/global';
-import { uc } from '../core/controller';
-import { ux, type Ux } from '../core/ux';
-import { config } from '../core/settings';
-import { kv } from '../core/stores/kv';
+import {
+  onTap,
+  uc,
+  ux,
+  config,
+  kv,
+  bindFormStore,
+  readFormValues,
+  onesignalAPI,
+  translateKeyIfExist,
+  ui,
+  log,
+  applicantExtension,
+  applicantOther,
+  storedApplicant,
+  storedCommunity,
+} from './core';
+import type { Ux } from '../core/ux';
 import { KV } from '../core/stores/keys';
-import { bindFormStore, readFormValues } from '../core/stores/forms';
-import { onesignalAPI } from '../core/push/onesignal';
-import { translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
 import { isRecord, statusOf } from './answers';
-import { applicantExtension, applicantOther, storedApplicant, storedCommunity, type ControlBO } from '../core/records';
+import type { ControlBO } from '../core/records';
 import { keepApplicant } from './applicant';
 import { fullPhone, installPhoneFilter, isFullPhone } from './phone';
 import { REFUSALS, type MemberValues } from './registration-check';

@@ -1,13 +1,7 @@
-import { uc } from '../core/controller';
+import { uc, config, kv, translateKeyIfExist, loadPage, ui, log } from './core';
 import type { Core } from '../core/core';
 import type { Ux } from '../core/ux';
-import { config } from '../core/settings';
-import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
-import { translateKeyIfExist } from '../core/translations';
-import { loadPage } from '../core/pages/global';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
 import { isRecord, statusOf } from './answers';
 import { keepApplicant } from './applicant';
 

@@ -1,8 +1,8 @@
 import type { Core } from '../core/core';
 import { installRegistration } from './registration';
 import { installTerms } from './terms';
-import { useCore } from './outside';
-import { collectPages, type Pages } from '../core/later';
+import {  } from './core';
+import type { Pages } from '../core/later';
 
 // The first-run screens after the language choice, loaded when first needed: the terms of
 // service, the registration form with its phone check, regions and welcome slides, and the
@@ -11,8 +11,7 @@ import { collectPages, type Pages } from '../core/later';
 export let pages: Pages = {};
 
 export function installRegistrationPages(core: Core): void {
-  useCore(core);
-  pages = collectPages(core, (c) => {
+  pages = core.later.collectPages(core, (c) => {
     installTerms(c);
     installRegistration(c);
   });

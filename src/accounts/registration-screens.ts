@@ -1,5 +1,5 @@
 import type { Core } from '../core/core';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import type { PageFiles, Screens } from '../core/later';
 import 'framework7/components/input/css';
 import '../styles/first-run.css';
 import '../styles/welcome-slides.css';
@@ -20,12 +20,12 @@ type RegistrationModule = typeof import('./registration-pages');
 export let registrationScreens: Screens<RegistrationModule>;
 
 export function installRegistrationScreens(core: Core): void {
-  registrationScreens = screens(
-    'the registration screens',
+  registrationScreens = core.later.screens(
+    'the registration core.later.screens',
     () => import('./registration-pages'),
     (m) => m.installRegistrationPages(core),
   );
-  standIns(core.uc, 'uc', REGISTRATION_UC, registrationScreens);
-  standIns(core.ux, 'ux', REGISTRATION_UX, registrationScreens);
-  laterPages(core, REGISTRATION_PAGES, registrationScreens);
+  core.later.standIns(core.uc, 'uc', REGISTRATION_UC, registrationScreens);
+  core.later.standIns(core.ux, 'ux', REGISTRATION_UX, registrationScreens);
+  core.later.laterPages(core, REGISTRATION_PAGES, registrationScreens);
 }

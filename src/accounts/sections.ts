@@ -1,10 +1,5 @@
-import {
-  communityKeyValuePairs,
-  communityMobileSections,
-  type Community,
-  type CommunityKeyValuePairs,
-  type MobileSection,
-} from '../core/records';
+import { communityMobileSections } from './core';
+import type { Community, MobileSection } from '../core/records';
 
 // Which home items a community switches on, and how tall the home cards are. The community's
 // `key_value_pairs` (JSON text) lists the sections under `mobileSections`; each section un-hides
@@ -18,11 +13,6 @@ export const SECTION_ITEMS: Readonly<Record<string, string>> = {
   Peerchat: 'chat-item',
   Nearme: 'nearme-item',
 };
-
-/** The pairs as an object, whether they came as JSON text or already parsed. */
-export function keyValuePairs(raw: unknown): CommunityKeyValuePairs | undefined {
-  return communityKeyValuePairs({ key_value_pairs: raw } as Community);
-}
 
 /** The `mobileSections` entries; none when the pairs are missing, unreadable or hold no list. */
 export function mobileSections(raw: unknown): MobileSection[] {

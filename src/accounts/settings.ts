@@ -1,15 +1,21 @@
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
-import { loadPage, onTap } from '../core/pages/global';
-import { uc } from '../core/controller';
-import { config } from '../core/settings';
-import { kv } from '../core/stores/kv';
+import {
+  loadPage,
+  onTap,
+  uc,
+  config,
+  kv,
+  clearAllLocalData,
+  translations,
+  translateKeyIfExist,
+  ui,
+  log,
+  communityKeyValuePairs,
+  storedApplicant,
+  storedCommunity,
+} from './core';
 import { KV, LS } from '../core/stores/keys';
-import { clearAllLocalData } from '../core/stores/clear';
-import { translations, translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
-import { communityKeyValuePairs, storedApplicant, storedCommunity } from '../core/records';
 import { device, socialAddress } from './outside';
 import '../styles/accounts.css';
 import type { UxHandlerName } from '../core/ux';

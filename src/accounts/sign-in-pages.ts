@@ -4,7 +4,6 @@ import { installLogin } from './login';
 import { installSignup } from './signup';
 import { installStaffSignin } from './staff-signin';
 import { installCommunityChoice } from './community-choice';
-import { useCore } from './outside';
 import type { Pages } from '../core/later';
 
 // The sign-in roads, loaded when first needed: log-in by phone, the sign-up page and its social
@@ -13,6 +12,5 @@ import type { Pages } from '../core/later';
 export let pages: Pages = {};
 
 export function installSignInPages(core: Core, socialOptions?: SocialLoginOptions): void {
-  useCore(core);
   pages = { ...installLogin(), ...installSignup(socialOptions), ...installStaffSignin(), ...installCommunityChoice(core) };
 }

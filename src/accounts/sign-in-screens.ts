@@ -1,6 +1,6 @@
 import type { Core } from '../core/core';
-import { socialLogin, type SocialLoginOptions } from '../core/social-login';
-import { laterPages, screens, standIns, type PageFiles, type Screens } from '../core/later';
+import type { SocialLoginOptions } from '../core/social-login';
+import type { PageFiles, Screens } from '../core/later';
 import 'framework7/components/card/css';
 import 'framework7/components/radio/css';
 import '../styles/accounts.css';
@@ -47,19 +47,19 @@ type SignInModule = typeof import('./sign-in-pages');
 export let signInScreens: Screens<SignInModule>;
 
 export function installSignInScreens(core: Core): void {
-  // the page handlers start the provider client at start; its options wait for the sign-up screens
+  // the page handlers start the provider client at start; its options wait for the sign-up core.later.screens
   let socialOptions: SocialLoginOptions | undefined;
-  socialLogin.init = (o: SocialLoginOptions) => {
+  core.socialLogin.init = (o: SocialLoginOptions) => {
     socialOptions = o;
   };
-  signInScreens = screens(
-    'the sign-in screens',
+  signInScreens = core.later.screens(
+    'the sign-in core.later.screens',
     () => import('./sign-in-pages'),
     (m) => m.installSignInPages(core, socialOptions),
   );
-  standIns(core.uc, 'uc', SIGN_IN_UC, signInScreens);
-  standIns(core.ux, 'ux', SIGN_IN_UX, signInScreens);
-  standIns(core.apiservices, 'apiservices', ['socialLogin', 'oauthSocialLogin'], signInScreens);
-  standIns(core.KorvantResponse, 'KorvantResponse', ['loadCountryResponse'], signInScreens);
-  laterPages(core, SIGN_IN_PAGES, signInScreens);
+  core.later.standIns(core.uc, 'uc', SIGN_IN_UC, signInScreens);
+  core.later.standIns(core.ux, 'ux', SIGN_IN_UX, signInScreens);
+  core.later.standIns(core.apiservices, 'apiservices', ['socialLogin', 'oauthSocialLogin'], signInScreens);
+  core.later.standIns(core.KorvantResponse, 'KorvantResponse', ['loadCountryResponse'], signInScreens);
+  core.later.laterPages(core, SIGN_IN_PAGES, signInScreens);
 }

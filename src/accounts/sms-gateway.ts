@@ -1,6 +1,5 @@
-import { build } from '../core/settings';
+import { build, log } from './core';
 import { jsonRequest, queryString } from '../core/api/protocol';
-import { log } from '../core/log';
 
 // The SMS gateway's send: a POST with an empty body, everything in the query, a JSON answer whose
 // `status` is "success" when the message went out. The address carries the account key, so it is

@@ -1,9 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { http } from '../core/api/http';
+import { http, log, translateKeyIfExist } from './core';
 import type { SocialLoginOptions } from '../core/social-login';
-import { log } from '../core/log';
-import { translateKeyIfExist } from '../core/translations';
 
 // Sign-in with a Google, Facebook or Twitter account: OAuth 2.0 authorization code with PKCE in
 // a popup window. PKCE proves the code's exchange comes from the window that asked for it, so

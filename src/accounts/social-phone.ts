@@ -1,6 +1,5 @@
 import type { DeviceBridge } from '../core/device';
-import { translateKeyIfExist } from '../core/translations';
-import { log } from '../core/log';
+import { translateKeyIfExist, log } from './core';
 import { signInWith, type SocialError, type SocialProfile } from './social-client';
 
 // Social sign-in on the phone. Providers refuse sign-in inside the app's web view, and the web

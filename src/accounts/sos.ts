@@ -7,11 +7,7 @@ import type { Core } from '../core/core';
 import type { PageData } from '../core/pages/registry';
 import type { ListedContact } from '../core/device-api';
 import type { PositionRecord } from '../core/position';
-import { onTap } from '../core/pages/global';
 import { escapeHtml } from '../core/escape';
-import { translateKeyIfExist } from '../core/translations';
-import { storedApplicant } from '../core/records';
-import { log } from '../core/log';
 import { errorText } from '../core/error-text';
 import {
   COUNTDOWN_TICKS,
@@ -134,7 +130,7 @@ function contactsInit(core: Core, renderContacts: ReturnType<typeof makeRenderCo
       search?.addEventListener('input', () => showFiltered(root, search.value));
 
       root.querySelectorAll('.trigger-save').forEach((el) =>
-        onTap(el, () => saveContacts(core, tickedContacts(listed, ticked))),
+        core.globalPages.onTap(el, () => saveContacts(core, tickedContacts(listed, ticked))),
       );
       // the list fills as the page opens
       if (ptr) core.ui.framework.ptr.refresh(ptr);
@@ -168,12 +164,12 @@ function countdownDisplay(core: Core): HTMLElement {
   heading.className = 'sos-count';
   const note = document.createElement('p');
   note.className = 'sos-note';
-  note.textContent = translateKeyIfExist('lbl.sosSending', 'Your SOS contacts will get a message');
+  note.textContent = core.translateKeyIfExist('lbl.sosSending', 'Your SOS contacts will get a message');
   const cancel = document.createElement('a');
   cancel.href = '#';
   cancel.className = 'button button-fill sos-cancel';
-  cancel.textContent = translateKeyIfExist('lbl.Cancel', 'CANCEL');
-  onTap(cancel, () => core.uc.cancelSOS());
+  cancel.textContent = core.translateKeyIfExist('lbl.Cancel', 'CANCEL');
+  core.globalPages.onTap(cancel, () => core.uc.cancelSOS());
   el.append(svg, heading, note, cancel);
   return el;
 }
@@ -195,9 +191,9 @@ function saveContacts(core: Core, contacts: SosContact[]): void {
   try {
     core.uc.updatedSOS();
   } catch (err) {
-    log.error('SOS contacts saved failed', err);
+    core.log.error('SOS contacts saved failed', err);
   }
-  core.ui.toast(translateKeyIfExist('lbl.sosUpdated', 'SOS preferences updated!'));
+  core.ui.toast(core.translateKeyIfExist('lbl.sosUpdated', 'SOS preferences updated!'));
 }
 
 // ---- sending -------------------------------------------------------------------------------
@@ -206,7 +202,7 @@ function saveContacts(core: Core, contacts: SosContact[]): void {
 async function sendOne(core: Core, address: string, phoneNumber: string): Promise<SendResult> {
   const sms = core.device.isAPP ? core.device.bridge?.sms : undefined;
   if (!sms) return 'error';
-  const text = sosMessage(senderName(storedApplicant()?.applicant), translateKeyIfExist(...LOCATION_DETECTED), address);
+  const text = sosMessage(senderName(core.records.storedApplicant()?.applicant), core.translateKeyIfExist(...LOCATION_DETECTED), address);
   try {
     let allowed = await sms.hasPermission();
     if (!allowed) {
@@ -214,47 +210,47 @@ async function sendOne(core: Core, address: string, phoneNumber: string): Promis
       allowed = (await sms.hasPermission()) || (await sms.requestPermission());
     }
     if (!allowed) {
-      log.info('SMS permission refused');
+      core.log.info('SMS permission refused');
       return 'refused';
     }
   } catch (err) {
-    core.ui.alert(`${translateKeyIfExist('lbl.somethingWrong', 'Something went wrong:')} ${errorText(err)}`);
+    core.ui.alert(`${core.translateKeyIfExist('lbl.somethingWrong', 'Something went wrong:')} ${errorText(err)}`);
     return 'error';
   }
   try {
     await sms.send(phoneNumber, text, { replaceLineBreaks: false, viaMessagingApp: false });
   } catch (err) {
-    log.warn('SOS text not delivered', errorText(err));
-    core.ui.toast(translateKeyIfExist('lbl.messageFailed', 'Message delivery failed'));
+    core.log.warn('SOS text not delivered', errorText(err));
+    core.ui.toast(core.translateKeyIfExist('lbl.messageFailed', 'Message delivery failed'));
     return 'failed';
   }
-  core.ui.toast(translateKeyIfExist('lbl.messageSent', 'Message sent'));
+  core.ui.toast(core.translateKeyIfExist('lbl.messageSent', 'Message sent'));
   return 'sent';
 }
 
 function fileSosCase(core: Core): void {
   const create = core.uc.createQuestions;
   if (typeof create !== 'function') {
-    log.warn('SOS case not filed: case submission is not part of this edition');
+    core.log.warn('SOS case not filed: case submission is not part of this edition');
     return;
   }
   try {
     create.call(core.uc, { query: { dataType: 'SOS' } }, SOS_CASE_HANDLER);
   } catch (err) {
-    log.error('SOS case not filed', err);
+    core.log.error('SOS case not filed', err);
   }
 }
 
 /** Texts every SOS contact in table order; one case for the alert when any text went out. */
 export async function sendToAll(core: Core, address: string, contacts: SosContact[]): Promise<SendResult[]> {
   if (!(core.device.isAPP && core.device.bridge?.sms)) {
-    core.ui.alert(translateKeyIfExist('lbl.sosNeedsApp', 'SOS messages can only be sent from the app on a phone.'));
+    core.ui.alert(core.translateKeyIfExist('lbl.sosNeedsApp', 'SOS messages can only be sent from the app on a phone.'));
     return [];
   }
   // started side by side, as one number's trouble must not hold up the others
   const results = await Promise.all(contacts.map((c) => sendOne(core, address, c.phoneNumber)));
   if (results.includes('refused')) {
-    core.ui.alert(translateKeyIfExist('lbl.smsPermissionRefused', 'SOS messages were not sent: the app may not send SMS.'));
+    core.ui.alert(core.translateKeyIfExist('lbl.smsPermissionRefused', 'SOS messages were not sent: the app may not send SMS.'));
   }
   if (results.includes('sent')) fileSosCase(core);
   return results;
@@ -276,7 +272,7 @@ function installAlert(core: Core): void {
       const done = (address: string) => {
         core.ui.indicator.hide();
         void sendToAll(core, address, contacts())
-          .catch((err) => log.error('SOS not sent', err))
+          .catch((err) => core.log.error('SOS not sent', err))
           .finally(() => (running = false));
       };
       // the position read gives up after its own 30 seconds, and then the texts say "NA"
@@ -291,10 +287,10 @@ function installAlert(core: Core): void {
     sosAlert(): void {
       if (core.db.sosPreferences.length === 0) {
         core.ui.dialog({
-          text: translateKeyIfExist('lbl.noSOS', 'No SOS preferences available!!'),
+          text: core.translateKeyIfExist('lbl.noSOS', 'No SOS preferences available!!'),
           buttons: [
-            { text: translateKeyIfExist('lbl.ok', 'OK'), onClick: () => core.ui.navigate('more.html') },
-            { text: translateKeyIfExist('lbl.Cancel', 'CANCEL') },
+            { text: core.translateKeyIfExist('lbl.ok', 'OK'), onClick: () => core.ui.navigate('more.html') },
+            { text: core.translateKeyIfExist('lbl.Cancel', 'CANCEL') },
           ],
         });
         return;
@@ -330,7 +326,7 @@ function installAlert(core: Core): void {
       uc.interval = undefined;
       hideDisplay();
       running = false;
-      core.ui.toast(translateKeyIfExist('lbl.sosCancelled', 'SOS cancelled'));
+      core.ui.toast(core.translateKeyIfExist('lbl.sosCancelled', 'SOS cancelled'));
     },
   });
 }
@@ -346,7 +342,7 @@ export function installSos(core: Core): void {
   const renderContacts = makeRenderContacts(core);
   Object.assign(core.ux, {
     renderContacts,
-    sosCaseReponse: () => log.info('SOS case raised'),
+    sosCaseReponse: () => core.log.info('SOS case raised'),
   } satisfies Partial<Ux>);
   Object.assign(core.apiservices, {
     sendSMS: (address: string, phoneNumber: string) => sendOne(core, address, phoneNumber),

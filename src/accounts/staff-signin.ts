@@ -1,13 +1,8 @@
 import type { PageData } from '../core/pages/registry';
 import type { Pages } from '../core/later';
-import { onTap } from '../core/pages/global';
-import { ux, type Ux } from '../core/ux';
-import { apiservices } from '../core/api';
-import { config } from '../core/settings';
+import { onTap, ux, apiservices, config, translateKeyIfExist, ui, log } from './core';
+import type { Ux } from '../core/ux';
 import type { ApplicantBO } from '../core/records';
-import { translateKeyIfExist } from '../core/translations';
-import { ui } from '../core/ui';
-import { log } from '../core/log';
 import { isRecord } from './answers';
 import { keepApplicant } from './applicant';
 

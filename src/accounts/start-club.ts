@@ -1,12 +1,8 @@
 import type { Core } from '../core/core';
 import type { Ux, UxHandlerName } from '../core/ux';
 import type { PageData } from '../core/pages/registry';
-import { onTap } from '../core/pages/global';
 import { KV, LS } from '../core/stores/keys';
-import { translateKeyIfExist } from '../core/translations';
-import { groupChatRoom } from '../core/chat-rooms';
-import { applicantOther, storedApplicant, storeApplicant, type ApplicantBO } from '../core/records';
-import { log } from '../core/log';
+import type { ApplicantBO } from '../core/records';
 import { clubState, clubsOfState, genderLabel, requestOther } from './start-club-model';
 
 // Start-club membership: the member asks to join a club of their state; once the server side
@@ -28,7 +24,7 @@ const PHONE_MIN = 10;
 function enterClubRoom(core: Core, answer: ApplicantBO, club: string): void {
   localStorage.setItem(LS.currentUser, JSON.stringify(answer.applicant ?? {}));
   localStorage.setItem(LS.chatType, 'group');
-  localStorage.setItem(LS.selectedChatRoom, groupChatRoom(club));
+  localStorage.setItem(LS.selectedChatRoom, core.chatRooms.groupChatRoom(club));
   core.ui.navigate('do-chat.html');
 }
 
@@ -48,7 +44,7 @@ function fillSelect(select: HTMLSelectElement, options: Array<{ value: string; l
 }
 
 function say(core: Core, key: string, text: string): void {
-  core.ui.alert(translateKeyIfExist(key, text));
+  core.ui.alert(core.translateKeyIfExist(key, text));
 }
 
 declare module '../core/ux' {
@@ -64,9 +60,9 @@ export function installStartClub(core: Core): void {
 
   Object.assign(uc, {
     openClubChat(): void {
-      const stored = storedApplicant();
+      const stored = core.records.storedApplicant();
       const name = stored?.applicant?.name;
-      const other = applicantOther(stored?.applicant);
+      const other = core.records.applicantOther(stored?.applicant);
       const state = clubState(other);
       if (!name || state === 'none') {
         core.ui.navigate('startclubProfile.html');
@@ -77,7 +73,7 @@ export function installStartClub(core: Core): void {
     },
 
     loadstartClubList(state?: string): void {
-      const wanted = state ?? String(storedApplicant()?.applicant?.state ?? '');
+      const wanted = state ?? String(core.records.storedApplicant()?.applicant?.state ?? '');
       void apiservices.loadstartClubList((file: unknown) => {
         const select = form().querySelector<HTMLSelectElement>('select.clubName');
         if (!select) return;
@@ -103,9 +99,9 @@ export function installStartClub(core: Core): void {
     },
 
     updateStartClubReq(): void {
-      const id = storedApplicant()?.applicant?.id;
+      const id = core.records.storedApplicant()?.applicant?.id;
       if (id === undefined) {
-        log.warn('club approval not asked: no applicant stored');
+        core.log.warn('club approval not asked: no applicant stored');
         return;
       }
       const record = { applicant: { id, listOfValuesByLanguage: { id: 7 }, community: { uuid: core.config.uuid } } };
@@ -117,11 +113,11 @@ export function installStartClub(core: Core): void {
     updateStartClubReqCallback(answer: unknown): void {
       const a = answer as ApplicantBO | undefined;
       if (!a || a.status !== 'SUCCESS' || !a.applicant) {
-        log.info('club approval answer not a success');
+        core.log.info('club approval answer not a success');
         return;
       }
-      storeApplicant(a);
-      const other = applicantOther(a.applicant);
+      core.records.storeApplicant(a);
+      const other = core.records.applicantOther(a.applicant);
       if (other?.approved === 'N') say(core, 'lbl.adminapprovetxt', 'Admin did not approve your request yet,Please wait for the admin response');
       else if (other?.approved === 'Y' && other.clubname) enterClubRoom(core, a, String(other.clubname));
       uc.applicantBO = a;
@@ -131,7 +127,7 @@ export function installStartClub(core: Core): void {
   core.pages.register('startclubProfilePage', 'init', (page: PageData) => {
     formPage = page.el;
     const root = page.el;
-    const applicant = storedApplicant()?.applicant;
+    const applicant = core.records.storedApplicant()?.applicant;
     // the state is the profile's own: shown, not chosen here, so a club request never rewrites it
     const state = String(applicant?.state ?? '');
     uc.loadstartClubList(state);
@@ -143,7 +139,7 @@ export function installStartClub(core: Core): void {
     const gender = root.querySelector<HTMLInputElement>('#gender');
     if (gender) {
       const label = genderLabel(applicant?.gender);
-      gender.value = label ? translateKeyIfExist(label.key, label.text) : String(applicant?.gender ?? '');
+      gender.value = label ? core.translateKeyIfExist(label.key, label.text) : String(applicant?.gender ?? '');
       // the request carries the code the profile holds, not the label shown
       gender.dataset.value = String(applicant?.gender ?? '');
     }
@@ -152,7 +148,7 @@ export function installStartClub(core: Core): void {
     set('#stateName', applicant?.state);
 
     root.querySelectorAll('.trigger-submit').forEach((el) =>
-      onTap(el, () => {
+      core.globalPages.onTap(el, () => {
         const value = (selector: string) => root.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value ?? '';
         const name = value('input[name="displayName"]');
         const phone = value('input[name="phone"]');
@@ -160,7 +156,7 @@ export function installStartClub(core: Core): void {
         if (name === '') return say(core, 'lbl.clubvalidation', 'Please fill the username !! ');
         if (phone !== '' && phone.length < PHONE_MIN) return say(core, 'lbl.invalidPhone', 'Invalid phone number');
         if (club === '') return say(core, 'lbl.clubnamevalidation', 'Please select daREd club ');
-        const other = requestOther(applicantOther(storedApplicant()?.applicant), club);
+        const other = requestOther(core.records.applicantOther(core.records.storedApplicant()?.applicant), club);
         void uc.updateAsApplicant({
           name,
           phone,

@@ -1,14 +1,8 @@
 import type { PageData } from '../core/pages/registry';
 import type { Core } from '../core/core';
-import { loadPage, onTap } from '../core/pages/global';
-import { uc } from '../core/controller';
-import { appKeys, config } from '../core/settings';
-import { kv } from '../core/stores/kv';
+import { loadPage, onTap, uc, appKeys, config, kv, http, log, hasStoredCommunity } from './core';
 import { KV } from '../core/stores/keys';
-import { http } from '../core/api/http';
 import { isSuccess, segment } from '../core/api/protocol';
-import { log } from '../core/log';
-import { hasStoredCommunity } from '../core/records';
 import { sanitisedPage } from './safe-html';
 
 // The terms of service, after the language choice: "I Agree" sends the member on, by the build's

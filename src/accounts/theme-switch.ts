@@ -1,7 +1,5 @@
-import { kv } from '../core/stores/kv';
+import { kv, colorCodes, log } from './core';
 import { KV } from '../core/stores/keys';
-import { colorCodes } from '../core/pages/global';
-import { log } from '../core/log';
 import 'framework7/components/fab/css';
 import '../styles/accounts-theme.css';
 

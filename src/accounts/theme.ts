@@ -1,19 +1,16 @@
 import type { PageData } from '../core/pages/registry';
-import { changeColorScheme, colorCodes, loadPage, onTap } from '../core/pages/global';
-import { kv } from '../core/stores/kv';
+import { changeColorScheme, colorCodes, loadPage, onTap, kv, log, translateKeyIfExist } from './core';
 import { KV } from '../core/stores/keys';
-import { log } from '../core/log';
 import type { Pages } from '../core/later';
 import { NAME, replaceClass } from './theme-switch';
 import { textColourOn } from '../core/readable';
-import { translateKeyIfExist } from '../core/translations';
 
 export { changeTheme, restoreTheme } from './theme-switch';
 
 // The theme page and the older colour-and-layout picker.
 
-/** The themes offered, in the order the theme page lists them, with their colour codes. */
-export const THEMES: ReadonlyArray<readonly [name: string, colour: string]> = [
+/** The themes offered, in the order the theme page lists them. */
+const THEME_NAMES = [
   'red',
   'green',
   'blue',
@@ -28,7 +25,12 @@ export const THEMES: ReadonlyArray<readonly [name: string, colour: string]> = [
   'deeporange',
   'gray',
   'black',
-].map((name) => [name, colorCodes[name]] as const);
+];
+
+/** The themes offered with their colour codes, read from the core's colours. */
+export function themes(): ReadonlyArray<readonly [name: string, colour: string]> {
+  return THEME_NAMES.map((name) => [name, colorCodes[name]] as const);
+}
 
 // ---- the theme page ------------------------------------------------------------------------
 
@@ -37,7 +39,7 @@ function themeInit(page: PageData): void {
   const list = page.el.querySelector('.theme-list');
   if (list) {
     list.replaceChildren();
-    for (const [name, colour] of THEMES) {
+    for (const [name, colour] of themes()) {
       const li = document.createElement('li');
       const a = document.createElement('a');
       a.href = '#';

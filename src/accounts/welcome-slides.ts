@@ -1,5 +1,5 @@
 import slidesTemplate from '../../templates/welcome-slides.hbs';
-import { translations, translateKeyIfExist } from '../core/translations';
+import { translations, translateKeyIfExist } from './core';
 import '../styles/welcome-slides.css';
 
 // The welcome slides shown while an anonymous registration goes out. They lie over the whole app,
@@ -26,10 +26,6 @@ const SLIDES: Array<[titleKey: string, title: string, textKey: string, text: str
 const SWIPE_PX = 40;
 
 let open: HTMLElement | null = null;
-
-export function welcomeSlidesShown(): boolean {
-  return open !== null && open.isConnected;
-}
 
 export function closeWelcomeSlides(): void {
   open?.remove();

@@ -62,6 +62,7 @@ import { getChatRoom, getUnreadChatRoom, groupChatRoom } from './chat-rooms';
 import { cloudDatabase } from './cloud';
 import { dateLocaleReady } from './date-locale';
 import { dateTime, fromnow } from './helpers';
+import { isStaff, communityMobileSections } from './records';
 
 // What a feature folder gets from the core. Each feature's `install(core)` adds its `uc`/`ux`
 // members, registers its pages and provides the hooks the core calls; main.ts calls every install
@@ -174,6 +175,8 @@ export interface Core {
 
   // a date with its time as the member's language writes it (the times of posted comments)
   dateTime: typeof dateTime;
+  /** the staff rule and the community's home sections, read from the stored records */
+  memberRecords: { isStaff: typeof isStaff; communityMobileSections: typeof communityMobileSections };
 }
 
 
@@ -258,6 +261,7 @@ export function createCore(): Core {
     fromnow,
     // a date with its time in the member's language
     dateTime,
+    memberRecords: { isStaff, communityMobileSections },
     get device() {
       return services.device();
     },

@@ -1,9 +1,6 @@
 import { ux } from '../ux';
-import { translations, translateKeyIfExist } from '../translations';
-import { kv } from '../stores/kv';
-import { KV } from '../stores/keys';
+import { translations } from '../translations';
 import { notBuilt } from '../stubs';
-import { log } from '../log';
 import type { AnswerName } from './answer-names';
 
 // The names a server answer may call, and the bundles that own them. A name resolves to the
@@ -65,61 +62,9 @@ export interface KorvantResponseBundle {
   [member: string]: unknown;
 }
 
-function localeSelects(): HTMLSelectElement[] {
-  const out: HTMLSelectElement[] = [];
-  document.querySelectorAll('.locale-options-container').forEach((el) => {
-    const select = el instanceof HTMLSelectElement ? el : el.querySelector('select');
-    if (select) out.push(select);
-  });
-  return out;
-}
-
-/** Leaves only the empty-valued placeholder entry, adding it when the page lacks one. */
-function resetToPlaceholder(select: HTMLSelectElement): void {
-  for (const option of Array.from(select.options)) if (option.value !== '') option.remove();
-  if (select.options.length === 0) {
-    const placeholder = document.createElement('option');
-    placeholder.value = '';
-    placeholder.textContent = translateKeyIfExist('lbl.pleaseSelectLanguage', 'Please select your language');
-    select.append(placeholder);
-  }
-}
-
-function onLocaleChosen(this: HTMLSelectElement): void {
-  const code = this.value;
-  kv.set(KV.appLocale, code);
-  if (typeof translations.loadTranslationsForLocale === 'function') translations.loadTranslationsForLocale(code);
-  else log.info('translations.loadTranslationsForLocale: not built yet');
-}
-
 export const KorvantResponse: KorvantResponseBundle = {
-  loadLanguageResponse(list: LanguageEntry[]): void {
-    if (!Array.isArray(list)) {
-      log.warn('language list answer is not a list; ignored', typeof list);
-      return;
-    }
-    kv.set(KV.appLocales, list);
-    for (const select of localeSelects()) {
-      // a second answer (the stored list shown, then the fresh one) rebuilds rather than repeats
-      resetToPlaceholder(select);
-      for (const entry of list) {
-        const option = document.createElement('option');
-        option.value = String(entry?.code ?? '');
-        option.textContent = String(entry?.name ?? '');
-        option.setAttribute('data-gcode', String(entry?.gcode ?? ''));
-        select.append(option);
-      }
-      // one shared listener: the DOM ignores it when added again, so later fills bind nothing new
-      select.addEventListener('change', onLocaleChosen);
-    }
-    document.querySelectorAll('.list-block').forEach((el) => el.classList.remove('hide'));
-    const stored = kv.get<string>(KV.appLocale);
-    if (stored) {
-      for (const select of localeSelects()) select.value = stored;
-    } else {
-      kv.set(KV.appLocale, 'en_US');
-    }
-  },
+  // the language page's, installed by the feature that owns it
+  loadLanguageResponse: notBuilt('KorvantResponse.loadLanguageResponse'),
   loadCountryResponse: notBuilt('KorvantResponse.loadCountryResponse'),
 };
 

@@ -10,12 +10,12 @@ const app = vi.hoisted(() => ({
   defaultModalTitle: () => 'DEFAULT',
 }));
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
-vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import '../../../src/core/controller/ops';
 import { codeValue, installApplicant } from '../../../src/accounts/applicant';
 import { installRegistration } from '../../../src/accounts/registration';
-import { createCore } from '../../../src/core/core';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { signature } from '../../../src/core/api';
@@ -26,7 +26,8 @@ import { fakeNetwork, settle } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
-const core = createCore();
+const core = givenCore({ ui: ui as never });
+keepCore(core);
 installApplicant(core);
 installRegistration(core);
 

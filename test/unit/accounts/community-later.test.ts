@@ -39,6 +39,7 @@ async function start() {
   const { services } = await import('../../../src/core/services');
   services.set(app.application.deviceAPI, {} as import('../../../src/core/position').Html5API);
   const core = createCore();
+  (await import('../../../src/accounts/core')).keepCore(core);
   const pages = new Map<string, PageHandler>();
   const everyPage: PageHandler[] = [];
   core.pages.register = (name, event, fn) => {

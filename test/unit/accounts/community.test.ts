@@ -15,7 +15,8 @@ vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { dayStamp, installCommunity, parseBranding, profileReloadDue } from '../../../src/accounts/community';
 import { installHome } from '../../../src/accounts/home';
-import { createCore } from '../../../src/core/core';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { appKeys } from '../../../src/core/settings';
@@ -28,7 +29,8 @@ import { firstScreenShown, resetFirstScreen } from '../../../src/core/first-scre
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
-const core = createCore();
+const core = givenCore();
+keepCore(core);
 installCommunity(core);
 installHome(core);
 

@@ -10,21 +10,21 @@ const app = vi.hoisted(() => ({
   defaultModalTitle: () => 'DEFAULT',
 }));
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
-vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { checkProfile, profileOther, updateAsApplicantCallback, type ProfileValues } from '../../../src/accounts/profile';
 import { changeTheme, restoreTheme } from '../../../src/accounts/theme';
 import { languageRows } from '../../../src/accounts/languages';
 import { clearDevice, staffBlock } from '../../../src/accounts/settings';
-import { useCore } from '../../../src/accounts/outside';
 import { db } from '../../../src/core/stores/db';
-import type { Core } from '../../../src/core/core';
 import { socialAddress } from '../../../src/accounts/outside';
 import { kv } from '../../../src/core/stores/kv';
 import { uc } from '../../../src/core/controller';
 import { servicesFrom } from '../fakes/ui';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
 
 servicesFrom(app.application);
+keepCore(givenCore({ ui: ui as never }));
 
 beforeEach(() => {
   localStorage.clear();
@@ -201,7 +201,7 @@ describe('clearing the device', () => {
   it('cancels the scheduled reminders, leaves the chat topic and forgets every store and table', async () => {
     const cancel = vi.fn(() => Promise.resolve());
     const unsubscribe = vi.fn(() => Promise.resolve());
-    useCore({ device: { isAPP: true, bridge: { localNotifications: { cancel }, cloudMessaging: { unsubscribe } } } } as unknown as Core);
+    app.application.deviceAPI = { isAPP: true, bridge: { localNotifications: { cancel }, cloudMessaging: { unsubscribe } } };
     kv.set('applicantBO', { applicant: { id: 1 } });
     kv.set('lastNotiId', 3);
     localStorage.setItem('selectedChatRoom', 'belarus/peer/1_2');

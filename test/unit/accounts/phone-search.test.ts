@@ -2,12 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
-vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { searchByPhone } from '../../../src/accounts/login';
 import { ux } from '../../../src/core/ux';
 import { log } from '../../../src/core/log';
 import { fakeNetwork } from '../api/fake-network';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore({ ui: ui as never }));
 
 let net: ReturnType<typeof fakeNetwork>;
 let order: string[];

@@ -16,7 +16,6 @@ const app = vi.hoisted(() => ({
   },
 }));
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
-vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { installProfile } from '../../../src/accounts/profile';
 import { uc } from '../../../src/core/controller';
@@ -25,6 +24,10 @@ import { config } from '../../../src/core/settings';
 import { kv } from '../../../src/core/stores/kv';
 import { KV } from '../../../src/core/stores/keys';
 import type { PageData } from '../../../src/core/pages/registry';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore({ ui: ui as never }));
 
 // The profile photo travels through the media uploads of the cases: which upload, and which
 // handlers it reports to, depends on the edition's image road.

@@ -28,6 +28,7 @@ async function start() {
   const device = { isAPP: false, bridge: null } as unknown as import('../../../src/core/device-api').DeviceAPI;
   services.set(device, {} as import('../../../src/core/position').Html5API);
   const core = createCore();
+  (await import('../../../src/accounts/core')).keepCore(core);
   const pages = new Map<string, PageHandler>();
   core.pages.register = (name, event, fn) => {
     if (event === 'init') pages.set(name, fn);

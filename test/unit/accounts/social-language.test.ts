@@ -5,6 +5,10 @@ import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
 import { KV } from '../../../src/core/stores/keys';
 import { configure, signInWith } from '../../../src/accounts/social-client';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 // The social sign-in's own failures reach the member as an alert of their text: in the
 // member's language.

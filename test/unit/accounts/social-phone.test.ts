@@ -2,6 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceBridge } from '../../../src/core/device';
 import { systemBrowserAuthorize } from '../../../src/accounts/social-phone';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 // The wait for the return link of one sign-in: which links answer it, and when a closed view
 // counts as a cancel. The phone is a small fake whose links and closing the test sends.

@@ -1,7 +1,12 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { contrastRatio, textColourOn } from '../../../src/core/readable';
-import { THEMES } from '../../../src/accounts/theme';
+import { themes } from '../../../src/accounts/theme';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 // The bars' texts and icons of every theme the theme page offers, and each row of that page,
 // must read on their own colour (4.5:1, the bar of small text).
@@ -14,7 +19,7 @@ function themeBlock(name: string): Record<string, string> {
 }
 
 describe('theme colours', () => {
-  it.each(THEMES.map(([name, colour]) => [name, colour]))('%s: the bar texts and links read on the bar', (name, colour) => {
+  it.each(themes().map(([name, colour]) => [name, colour]))('%s: the bar texts and links read on the bar', (name, colour) => {
     const vars = themeBlock(name);
     expect(vars['--f7-navbar-bg-color']).toBe(colour);
     for (const key of ['--f7-navbar-text-color', '--f7-navbar-link-color', '--f7-toolbar-link-color', '--f7-button-fill-text-color']) {

@@ -214,11 +214,13 @@ describe('a build without a project identifier', () => {
 
 describe('reference files', () => {
   it('hands the language list to its fixed handler although the load carried a generated name', async () => {
-    document.body.innerHTML = '<select class="locale-options-container"><option value="">Please select your language</option></select>';
+    const { KorvantResponse } = await import('../../../src/core/api/registry');
+    const languages = vi.fn();
+    KorvantResponse.loadLanguageResponse = languages;
     net.answer('KorvantResponse.loadLanguageResponse([{"code":"ru_RU","name":"Русский","gcode":"ru"}]);');
     await apiservices.loadMasterReferences('applocale');
     expect(callbackOf(net.last.url)).not.toBe('KorvantResponse.loadLanguageResponse');
-    expect(kv.get('app-locales')).toEqual([{ code: 'ru_RU', name: 'Русский', gcode: 'ru' }]);
+    expect(languages).toHaveBeenCalledWith([{ code: 'ru_RU', name: 'Русский', gcode: 'ru' }]);
   });
 
   it('hands the country list to the country handler installed at that time', async () => {

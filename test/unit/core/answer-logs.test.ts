@@ -2,11 +2,14 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
-vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { deliver } from '../../../src/core/api/protocol';
 import { tellRefusal } from '../../../src/accounts/answers';
 import { log } from '../../../src/core/log';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore({ ui: ui as never }));
 
 // Server answers carry names and phone numbers: the log holds what went wrong, never the answer.
 describe('answers in the log', () => {

@@ -11,6 +11,10 @@ import { servicesFrom } from '../fakes/ui';
 
 import { ui } from '../../../src/core/ui';
 import type { FrameworkApp } from '../../../src/core/ui';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 ui.attach(app.application as unknown as FrameworkApp);
 servicesFrom(app.application);

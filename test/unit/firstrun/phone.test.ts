@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { filterStep, fullPhone, isFullPhone } from '../../../src/accounts/phone';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 describe('the number', () => {
   it.each([

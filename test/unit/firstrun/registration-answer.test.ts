@@ -20,6 +20,10 @@ import { uc } from '../../../src/core/controller';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { servicesFrom } from '../fakes/ui';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 servicesFrom(app.application);
 

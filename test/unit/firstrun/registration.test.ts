@@ -36,10 +36,10 @@ const app = vi.hoisted(() => {
   };
 });
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
-vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { verifyPhone, phoneConfirmed, installRegistration } from '../../../src/accounts/registration';
-import { createCore } from '../../../src/core/core';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
 import { pageHandler } from '../../../src/core/pages/registry';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
@@ -48,7 +48,9 @@ import { fakeNetwork, settle } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
-installRegistration(createCore());
+const core = givenCore({ ui: ui as never });
+keepCore(core);
+installRegistration(core);
 
 const FORM = `
   <div class="page page-current" data-name="customSignup">

@@ -1,6 +1,11 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { cardHeight, sectionClassNames, shownItemClasses, tileHeight } from '../../../src/accounts/sections';
 import { log } from '../../../src/core/log';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 const pairs = (values: unknown[]) => JSON.stringify({ mobileSections: values.map((value) => ({ value })), facebook: 'facebook.com/x' });
 

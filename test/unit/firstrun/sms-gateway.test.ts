@@ -1,7 +1,12 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { codeMessage, gatewayAddress, sendSms } from '../../../src/accounts/sms-gateway';
 import { log } from '../../../src/core/log';
 import { fakeNetwork } from '../api/fake-network';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 const account = { url: '/ext/sms/send', user: 'demo', apiKey: 'demo000000', sender: 'Velmora' };
 

@@ -1,22 +1,24 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Core } from '../../../src/core/core';
 import { installAlerts } from '../../../src/accounts/alerts';
 import { db } from '../../../src/core/stores/db';
+import { keepCore } from '../../../src/accounts/core';
+import { givenCore } from '../fakes/core';
+
+keepCore(givenCore());
 
 // The broadcasts of the last timeline answer are kept for the announcements tab; an answer that
 // is not a list of entries (a failure record, an error text) must not wipe them.
 
 function fakeCore() {
-  const core = {
-    uc: {},
-    ux: {},
-    db,
-    pages: { register: vi.fn() },
-    apiservices: { loadActivityLogs: vi.fn() },
-    translations: { translator: undefined, loadTranslations: vi.fn() },
-    ui: { alert: vi.fn(), toast: vi.fn() },
-  } as unknown as Core;
+  const core = givenCore({
+    uc: {} as never,
+    ux: {} as never,
+    pages: { register: vi.fn() } as never,
+    apiservices: { loadActivityLogs: vi.fn() } as never,
+    translations: { translator: undefined, loadTranslations: vi.fn() } as never,
+    ui: { alert: vi.fn(), toast: vi.fn() } as never,
+  });
   installAlerts(core);
   return core as unknown as { ux: { communityTimeLine(a: unknown): void }; uc: { loadAnnouncements(): void } };
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Core } from '../../../src/core/core';
 import { sendToAll } from '../../../src/accounts/sos';
 import { kv } from '../../../src/core/stores/kv';
+import { givenCore } from '../fakes/core';
 
 // The SOS sending road with the phone and the case road as the only stand-ins.
 
@@ -10,11 +10,11 @@ type Sms = { hasPermission: () => Promise<boolean>; requestPermission: () => Pro
 
 function fakeCore(sms: Partial<Sms> | undefined, isAPP = true) {
   const createQuestions = vi.fn();
-  const core = {
-    device: { isAPP, bridge: sms ? { sms } : null },
-    ui: { alert: vi.fn(), toast: vi.fn() },
-    uc: { createQuestions },
-  } as unknown as Core;
+  const core = givenCore({
+    device: { isAPP, bridge: sms ? { sms } : null } as never,
+    ui: { alert: vi.fn(), toast: vi.fn() } as never,
+    uc: { createQuestions } as never,
+  });
   return { core, ui: core.ui as unknown as { alert: ReturnType<typeof vi.fn>; toast: ReturnType<typeof vi.fn> }, createQuestions };
 }
 
