@@ -110,7 +110,7 @@ const CLIP = { limit: 1, duration: 5 };
 const CONTACT_FIELDS = ['displayName', 'name', 'emails', 'phoneNumbers', 'photos'] as const;
 
 /** The name a contact is listed under, or '' when it has none the member could recognise. */
-export function contactName(contact: DeviceContact): string {
+function contactName(contact: DeviceContact): string {
   if (contact.displayName) return contact.displayName;
   const given = contact.name?.givenName;
   const family = contact.name?.familyName;
@@ -118,7 +118,7 @@ export function contactName(contact: DeviceContact): string {
 }
 
 /** The contacts worth offering: named and with a phone number, in plain text order of the name. */
-export function listContacts(found: readonly DeviceContact[]): ListedContact[] {
+function listContacts(found: readonly DeviceContact[]): ListedContact[] {
   const kept: ListedContact[] = [];
   for (const contact of found) {
     const theName = contactName(contact);

@@ -17,9 +17,9 @@ import { log } from './log';
 import { errorNotice } from './error-text';
 import { onlineFrom } from './online';
 
-export const LOCAL_DATABASE = 'VelmoraDatabase.db';
+const LOCAL_DATABASE = 'VelmoraDatabase.db';
 /** the device identifier is asked for this long after the first route */
-export const DEVICE_ID_DELAY_MS = 500;
+const DEVICE_ID_DELAY_MS = 500;
 
 const GRANTED = new Set(['GRANTED', 'authorized_when_in_use', 'authorized_always']);
 

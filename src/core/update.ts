@@ -22,7 +22,7 @@ declare module './controller' {
   }
 }
 
-export const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
+const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 /**
  * The stored form of a version: its digits with the dots removed, read as a number (1.2.3 → 123).

@@ -155,8 +155,3 @@ export function resolveHandler(name: string): ((value: unknown) => void) | undef
     fn.call(owner, value);
   };
 }
-
-export const registry = {
-  names: HANDLER_NAMES,
-  resolve: resolveHandler,
-};
