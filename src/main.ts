@@ -2,12 +2,7 @@
 // The styles and the early paint of the last screen come first, from boot.ts.
 
 import { build } from './core/settings';
-import './core/controller/ops';
-import './core/update';
-import './core/install-prompt';
-import './core/location-check';
-import './core/clock';
-import './core/lifecycle';
+import { installCore } from './core/install';
 import { createCore, type Feature } from './core/core';
 import { fillMissingOperations } from './core/stubs';
 import * as accounts from './accounts';
@@ -31,6 +26,9 @@ import { ui } from './core/ui';
 import { fetchRemainingAtIdle } from './core/chunks';
 import { forgetPaint, takeOver } from './core/first-paint';
 import { afterFirstScreen, firstScreenShown } from './core/first-screen';
+
+// the core's own operations first: the features and the first page build on them
+installCore();
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {

@@ -58,7 +58,7 @@ export interface LifecycleHandlers {
   backKeyDown(api: DeviceAPI): void;
 }
 
-// Set by the lifecycle module when it loads; read when an event arrives, so the order in which
+// Set by the core's install at start-up; read when an event arrives, so the order in which
 // the modules load does not matter.
 let lifecycle: Partial<LifecycleHandlers> = {};
 

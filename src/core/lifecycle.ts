@@ -15,7 +15,6 @@ import { http } from './api/http';
 import { afterFirstScreen } from './first-screen';
 import { log } from './log';
 import { errorNotice } from './error-text';
-import { onlineFrom } from './online';
 
 const LOCAL_DATABASE = 'VelmoraDatabase.db';
 /** the device identifier is asked for this long after the first route */
@@ -94,21 +93,6 @@ function ask<T>(what: string, question: () => Promise<T> | undefined, answer: (v
   pending?.then(answer, (error: unknown) => log.warn(`${what}: failed`, error));
 }
 
-/** `deviceState.online` from the connection type, by the controller's own rule when it has one. */
-async function networkDetails(bridge: DeviceBridge | null): Promise<void> {
-  try {
-    // the controller's operations may be missing in a test that loads this module alone
-    if (typeof uc.networkDetails === 'function') {
-      await uc.networkDetails();
-      return;
-    }
-    const network = bridge?.network;
-    if (network) uc.deviceState.online = onlineFrom(await network.connectionType());
-  } catch (error) {
-    log.error(errorNotice(error));
-  }
-}
-
 /** Location authorisation, then Wi-Fi and the network state. */
 export async function checkDevice(bridge: DeviceBridge | null): Promise<void> {
   const diagnostics = bridge?.diagnostics;
@@ -131,7 +115,7 @@ export async function checkDevice(bridge: DeviceBridge | null): Promise<void> {
     }
     if (wifi !== undefined) uc.deviceState.online = wifi;
     // Wi-Fi off, or its state unknown: the connection type decides, so mobile data counts
-    if (wifi !== true) await networkDetails(bridge);
+    if (wifi !== true) await uc.networkDetails();
   })();
   await Promise.all([location, network]);
 }
@@ -287,4 +271,6 @@ export function backKeyDown(api: DeviceAPI): void {
   api.exitAPP = true;
 }
 
-setLifecycleHandlers({ deviceready, onresume, backKeyDown });
+export function installLifecycle(): void {
+  setLifecycleHandlers({ deviceready, onresume, backKeyDown });
+}

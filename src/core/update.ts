@@ -99,7 +99,7 @@ function reloadCommunity(): void {
   hooks.reloadCommunityProfile(String(community.community?.uuid ?? ''), COMMUNITY_PROFILE_HANDLER);
 }
 
-Object.assign(uc, {
+const updateOperations = {
   async checkAppUpdate(): Promise<void> {
     let text: string;
     try {
@@ -127,4 +127,8 @@ Object.assign(uc, {
       }),
     );
   },
-});
+};
+
+export function installUpdateCheck(): void {
+  Object.assign(uc, updateOperations);
+}

@@ -22,9 +22,12 @@ import type { Core } from '../../../src/core/core';
 import { socialAddress } from '../../../src/accounts/outside';
 import { kv } from '../../../src/core/stores/kv';
 import { uc } from '../../../src/core/controller';
+import { installControllerOps } from '../../../src/core/controller/ops';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
+// the remembered page is read by the controller's reader, which checks it names a page
+installControllerOps();
 
 beforeEach(() => {
   localStorage.clear();

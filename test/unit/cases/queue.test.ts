@@ -8,7 +8,7 @@ const ui = await vi.hoisted(async () => {
 });
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
-import '../../../src/core/clock';
+import { installClock } from '../../../src/core/clock';
 import { db } from '../../../src/core/stores/db';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
@@ -21,6 +21,7 @@ import { adoptUnsettledCases } from '../../../src/cases/queue-adopt';
 import { keepSending, unsettledCases } from '../../../src/cases/sending';
 import { fakeNetwork } from '../api/fake-network';
 
+installClock();
 ux.syncResponse = syncResponse;
 
 function caseBO(n: number, lat: number | string = 53.9 + n / 100, photo = '') {

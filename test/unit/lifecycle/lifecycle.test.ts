@@ -31,6 +31,7 @@ import { startEmulatedPhone, type EmulatedPhone, type PhoneScript } from '../../
 import { notifications } from '../../../src/core/push/notifications';
 import { cloudDatabase } from '../../../src/core/cloud';
 import { uc } from '../../../src/core/controller';
+import { installControllerOps } from '../../../src/core/controller/ops';
 import { config } from '../../../src/core/settings';
 import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
@@ -69,7 +70,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   uc.webApp = true;
   uc.deviceState = { gps: false, online: false };
-  delete (uc as unknown as Record<string, unknown>).networkDetails;
+  installControllerOps();
   Object.assign(uc, { checkAppUpdate: vi.fn(async () => undefined) });
   router.currentRoute = { url: '' };
   router.history = [];
@@ -160,7 +161,7 @@ describe('device checks', () => {
     expect(uc.deviceState.online).toBe(online);
   });
 
-  it("uses the controller's own network rule when it has one", async () => {
+  it("goes by the controller's network rule once Wi-Fi is off", async () => {
     const networkDetails = vi.fn(() => {
       uc.deviceState.online = true;
     });
