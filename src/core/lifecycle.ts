@@ -5,7 +5,7 @@ import { uc } from './controller';
 import { build, config } from './settings';
 import { kv } from './stores/kv';
 import { KV } from './stores/keys';
-import type { CommunityBO } from './records';
+import { hasStoredApplicant, storedCommunity, type CommunityBO } from './records';
 import { translations, translateKeyIfExist } from './translations';
 import { openLocalDatabase } from './sql/local-sql';
 import { cloudDatabase } from './cloud';
@@ -66,8 +66,9 @@ export function firstRoute(r: StartRecords): Route {
 
 function storedRecords(): StartRecords {
   return {
-    applicant: kv.get(KV.applicant),
-    community: kv.get<CommunityBO>(KV.community),
+    applicant: hasStoredApplicant(),
+    // a stored profile without a readable community routes as no profile does: home, no project
+    community: storedCommunity(),
     isRegisteredExt: kv.get(KV.isRegisteredExt),
     projectUuid: config.uuid,
     registration: config.registeration,

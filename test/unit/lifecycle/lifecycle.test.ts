@@ -262,6 +262,21 @@ describe('device-ready', () => {
     expect(router.navigate).toHaveBeenCalledWith('/fragments/signup.html?uuid=0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a');
   });
 
+  // what the phone holds is read as stored, odd records included
+  it.each<[string, string, Record<string, unknown>]>([
+    ['nothing', 'getstarted.html', {}],
+    ['a profile but no applicant', 'getstarted.html', { communityBO: { community: { uuid: 'c/1' } } }],
+    ['an applicant answer without an applicant', 'home.html', { applicantBO: { status: 'FAIL' } }],
+    ['an applicant and an unfinished extension', 'profile.html?uuid=c%2F1', { applicantBO: { applicant: { id: 1 } }, communityBO: { community: { uuid: 'c/1', registrationExtension: true } } }],
+    ['an applicant and a profile without a community', 'home.html', { applicantBO: { applicant: { id: 1 } }, communityBO: { community: 'c/1' } }],
+  ])('without a project, with %s stored, opens %s', (_what, page, stored) => {
+    config.uuid = '';
+    for (const [key, value] of Object.entries(stored)) kv.set(key, value);
+    const { api } = onPhone();
+    deviceready(api);
+    expect(router.navigate).toHaveBeenCalledWith(`/fragments/${page}`);
+  });
+
   it('goes on when plug-ins are missing', async () => {
     const { api } = onPhone({ missing: ['appVersion', 'cloudMessaging', 'localNotifications', 'diagnostics', 'globalization', 'uniqueDeviceId'] });
     kv.set('applicantBO', { status: 'SUCCESS', applicant: { id: 1 } });
