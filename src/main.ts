@@ -1,13 +1,8 @@
 // Start-up: the platform layers, then the app's modules in their fixed order, then the start script.
 // The styles and the early paint of the last screen come first, from boot.ts.
 
-import { config, appKeys, build } from './core/settings';
-import './core/controller/ops';
-import './core/update';
-import './core/install-prompt';
-import './core/location-check';
-import './core/clock';
-import './core/lifecycle';
+import { build } from './core/settings';
+import { installCore } from './core/install';
 import { createCore, type Feature } from './core/core';
 import { fillMissingOperations } from './core/stubs';
 import * as accounts from './accounts';
@@ -15,13 +10,13 @@ import * as chat from './chat';
 import * as nearme from './nearme';
 import * as cases from './cases';
 import * as reminders from './reminders';
-import { installNotifications, onesignalAPI } from './core/push';
+import { installNotifications } from './core/push';
 import { getBridge } from './core/device';
 import { db } from './core/stores/db';
 import { kv } from './core/stores/kv';
 import { translations, setTranslationRequester, TRANSLATIONS_HANDLER } from './core/translations';
 import { createFramework, startApplication } from './core/app';
-import { apiservices, ux, KorvantResponse } from './core/api';
+import { apiservices, ux } from './core/api';
 import { listenToBridge } from './core/device-api';
 import { uc } from './core/controller';
 import { startPageScript } from './core/start-script';
@@ -31,6 +26,9 @@ import { ui } from './core/ui';
 import { fetchRemainingAtIdle } from './core/chunks';
 import { forgetPaint, takeOver } from './core/first-paint';
 import { afterFirstScreen, firstScreenShown } from './core/first-screen';
+
+// the core's own operations first: the features and the first page build on them
+installCore();
 
 // a translation answer is kept under the locale its request asked for
 setTranslationRequester((locale) => {
@@ -67,7 +65,8 @@ startApplication(app);
 // offline later costs no screen
 afterFirstScreen('fetching the screens ahead', () => fetchRemainingAtIdle());
 
-Object.assign(window, { config, appKeys, db, kv, translations, application: app, uc, apiservices, ux, KorvantResponse, onesignalAPI });
+// what the browser tests read and drive the app through
+Object.assign(window, { db, kv, translations, application: app, uc, apiservices, ux });
 // inner layers, for the browser tests: only in the editions that run on the emulated phone
 if (build.device === 'emulated') Object.assign(window, { __velmora: { http, ui, provide: core.provide } });
 

@@ -32,7 +32,7 @@ Framework7.use([Dialog, Popup, Popover, Preloader, Notification, Toast]);
 
 export type App = FrameworkApp;
 
-export interface TemplateGlobals {
+interface TemplateGlobals {
   app: { name: string; tag: string; version: string };
   email: string;
 }

@@ -21,7 +21,7 @@ function asDate(value: Date | string | number): Date {
   return value instanceof Date ? value : new Date(value);
 }
 
-Object.assign(uc, {
+const clockOperations = {
   getFormattedDate(value: Date | string | number): string {
     const d = asDate(value);
     const day = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -34,4 +34,8 @@ Object.assign(uc, {
     const minutes = d.getMinutes();
     return [hours % 12 || 12, minutes < 10 ? `0${minutes}` : minutes, d.getSeconds(), hours < 12 ? 'AM' : 'PM', hours];
   },
-});
+};
+
+export function installClock(): void {
+  Object.assign(uc, clockOperations);
+}

@@ -58,7 +58,7 @@ export interface LifecycleHandlers {
   backKeyDown(api: DeviceAPI): void;
 }
 
-// Set by the lifecycle module when it loads; read when an event arrives, so the order in which
+// Set by the core's install at start-up; read when an event arrives, so the order in which
 // the modules load does not matter.
 let lifecycle: Partial<LifecycleHandlers> = {};
 
@@ -110,7 +110,7 @@ const CLIP = { limit: 1, duration: 5 };
 const CONTACT_FIELDS = ['displayName', 'name', 'emails', 'phoneNumbers', 'photos'] as const;
 
 /** The name a contact is listed under, or '' when it has none the member could recognise. */
-export function contactName(contact: DeviceContact): string {
+function contactName(contact: DeviceContact): string {
   if (contact.displayName) return contact.displayName;
   const given = contact.name?.givenName;
   const family = contact.name?.familyName;
@@ -118,7 +118,7 @@ export function contactName(contact: DeviceContact): string {
 }
 
 /** The contacts worth offering: named and with a phone number, in plain text order of the name. */
-export function listContacts(found: readonly DeviceContact[]): ListedContact[] {
+function listContacts(found: readonly DeviceContact[]): ListedContact[] {
   const kept: ListedContact[] = [];
   for (const contact of found) {
     const theName = contactName(contact);

@@ -12,7 +12,7 @@ type Fields<T> = {
       : true;
 };
 
-export const EDITION_FIELDS: Fields<Edition> = {
+const EDITION_FIELDS: Fields<Edition> = {
   product: { name: true, country: true, supportEmail: true },
   device: true,
   config: {

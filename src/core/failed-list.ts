@@ -3,8 +3,8 @@ import { translateKeyIfExist } from './translations';
 // A list whose request failed says so and offers to ask again, instead of staying blank (a
 // blank list reads as "nothing there", which is not what happened).
 
-export const LIST_FAILED = ['lbl.listLoadFailed', 'The list could not be loaded. Please check your connection.'] as const;
-export const RETRY = ['lbl.retry', 'Try again'] as const;
+const LIST_FAILED = ['lbl.listLoadFailed', 'The list could not be loaded. Please check your connection.'] as const;
+const RETRY = ['lbl.retry', 'Try again'] as const;
 
 /**
  * A list row with the failure text (the list's by default) and a retry button; `retry` runs at

@@ -3,7 +3,7 @@
 // This module runs first of all: it imports nothing, and stays a few kB.
 
 /** Stored under the key-value store's entry of this key (same `{ v, e }` form). */
-export const FIRST_PAINT_KEY = 'firstPaint';
+const FIRST_PAINT_KEY = 'firstPaint';
 const STORED = 'kv:' + FIRST_PAINT_KEY;
 /** without a signed-in member the first screen is not home, whatever was painted last */
 const APPLICANT = 'kv:applicantBO';
@@ -38,7 +38,7 @@ export interface Paint {
 let current: Paint | undefined;
 let stopListening: (() => void) | undefined;
 
-export function isStoredPaint(value: unknown): value is StoredPaint {
+function isStoredPaint(value: unknown): value is StoredPaint {
   const p = value as StoredPaint | null;
   return (
     !!p &&
@@ -113,7 +113,7 @@ export function parsePaint(markup: string, doc: Document = document): HTMLElemen
 }
 
 /** The child-index path from `root` to `el`. */
-export function pathOf(root: Element, el: Element): number[] | undefined {
+function pathOf(root: Element, el: Element): number[] | undefined {
   const path: number[] = [];
   let at: Element | null = el;
   while (at && at !== root) {
@@ -125,7 +125,7 @@ export function pathOf(root: Element, el: Element): number[] | undefined {
   return at === root ? path : undefined;
 }
 
-export function atPath(root: Element, path: readonly number[]): Element | undefined {
+function atPath(root: Element, path: readonly number[]): Element | undefined {
   let at: Element | undefined = root;
   for (const i of path) {
     at = at?.children[i];

@@ -6,7 +6,7 @@ import { log } from './log';
 // screen never waits on it and no busy indicator covers it.
 
 /** a first screen that never says so does not hold the background work back for longer */
-export const FIRST_SCREEN_GRACE_MS = 5000;
+const FIRST_SCREEN_GRACE_MS = 5000;
 
 let shown = false;
 let grace: ReturnType<typeof setTimeout> | undefined;

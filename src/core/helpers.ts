@@ -20,7 +20,7 @@ interface GlyphRow {
   code: string;
 }
 
-export function glyphFor(name: string, table: unknown = glyphTable): string {
+function glyphFor(name: string, table: unknown = glyphTable): string {
   if (!Array.isArray(table)) return FALLBACK_GLYPH;
   const row = (table as GlyphRow[]).find((r) => r && r.css === name);
   return row && typeof row.code === 'string' && GLYPH_FORM.test(row.code) ? row.code : FALLBACK_GLYPH;

@@ -13,7 +13,7 @@ declare module './controller' {
   }
 }
 
-Object.assign(uc, {
+const promptOperations = {
   webAlert(): void {
     ui.closeModal();
     ui.dialog({
@@ -28,4 +28,8 @@ Object.assign(uc, {
       ],
     });
   },
-});
+};
+
+export function installInstallPrompt(): void {
+  Object.assign(uc, promptOperations);
+}

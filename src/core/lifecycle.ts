@@ -5,7 +5,7 @@ import { uc } from './controller';
 import { build, config } from './settings';
 import { kv } from './stores/kv';
 import { KV } from './stores/keys';
-import type { CommunityBO } from './records';
+import { hasStoredApplicant, storedCommunity, type CommunityBO } from './records';
 import { translations, translateKeyIfExist } from './translations';
 import { openLocalDatabase } from './sql/local-sql';
 import { cloudDatabase } from './cloud';
@@ -15,11 +15,10 @@ import { http } from './api/http';
 import { afterFirstScreen } from './first-screen';
 import { log } from './log';
 import { errorNotice } from './error-text';
-import { onlineFrom } from './online';
 
-export const LOCAL_DATABASE = 'VelmoraDatabase.db';
+const LOCAL_DATABASE = 'VelmoraDatabase.db';
 /** the device identifier is asked for this long after the first route */
-export const DEVICE_ID_DELAY_MS = 500;
+const DEVICE_ID_DELAY_MS = 500;
 
 const GRANTED = new Set(['GRANTED', 'authorized_when_in_use', 'authorized_always']);
 
@@ -67,8 +66,9 @@ export function firstRoute(r: StartRecords): Route {
 
 function storedRecords(): StartRecords {
   return {
-    applicant: kv.get(KV.applicant),
-    community: kv.get<CommunityBO>(KV.community),
+    applicant: hasStoredApplicant(),
+    // a stored profile without a readable community routes as no profile does: home, no project
+    community: storedCommunity(),
     isRegisteredExt: kv.get(KV.isRegisteredExt),
     projectUuid: config.uuid,
     registration: config.registeration,
@@ -94,21 +94,6 @@ function ask<T>(what: string, question: () => Promise<T> | undefined, answer: (v
   pending?.then(answer, (error: unknown) => log.warn(`${what}: failed`, error));
 }
 
-/** `deviceState.online` from the connection type, by the controller's own rule when it has one. */
-async function networkDetails(bridge: DeviceBridge | null): Promise<void> {
-  try {
-    // the controller's operations may be missing in a test that loads this module alone
-    if (typeof uc.networkDetails === 'function') {
-      await uc.networkDetails();
-      return;
-    }
-    const network = bridge?.network;
-    if (network) uc.deviceState.online = onlineFrom(await network.connectionType());
-  } catch (error) {
-    log.error(errorNotice(error));
-  }
-}
-
 /** Location authorisation, then Wi-Fi and the network state. */
 export async function checkDevice(bridge: DeviceBridge | null): Promise<void> {
   const diagnostics = bridge?.diagnostics;
@@ -131,7 +116,7 @@ export async function checkDevice(bridge: DeviceBridge | null): Promise<void> {
     }
     if (wifi !== undefined) uc.deviceState.online = wifi;
     // Wi-Fi off, or its state unknown: the connection type decides, so mobile data counts
-    if (wifi !== true) await networkDetails(bridge);
+    if (wifi !== true) await uc.networkDetails();
   })();
   await Promise.all([location, network]);
 }
@@ -287,4 +272,6 @@ export function backKeyDown(api: DeviceAPI): void {
   api.exitAPP = true;
 }
 
-setLifecycleHandlers({ deviceready, onresume, backKeyDown });
+export function installLifecycle(): void {
+  setLifecycleHandlers({ deviceready, onresume, backKeyDown });
+}

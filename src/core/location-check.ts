@@ -15,7 +15,7 @@ declare module './controller' {
   }
 }
 
-Object.assign(uc, {
+const locationOperations = {
   async checkLocationIsEnabled(): Promise<void> {
     const b = services.bridge();
     const diagnostics = b?.diagnostics;
@@ -34,4 +34,8 @@ Object.assign(uc, {
     if (enabled) return;
     ui.alert(translateKeyIfExist('lbl.gpsSettings', 'Please turn on GPS settings on device!!'), undefined, () => void openLocationSettings(b));
   },
-});
+};
+
+export function installLocationCheck(): void {
+  Object.assign(uc, locationOperations);
+}

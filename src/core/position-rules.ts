@@ -3,7 +3,7 @@ import { translateKeyIfExist } from './translations';
 // The position record, the failures the app reports and the rules that read or choose them.
 
 /** The fields a position record takes from the first geocoding result, with their type words. */
-export const ADDRESS_FIELDS = [
+const ADDRESS_FIELDS = [
   ['country', 'country'],
   ['state', 'administrative_area_level_1'],
   ['district', 'administrative_area_level_2'],
@@ -40,8 +40,6 @@ export type PositionFailure = { code: number; message: string };
 
 export type SuccessFn<T> = (value: T) => unknown;
 export type FailureFn = (failure: PositionFailure) => unknown;
-
-export type LocationOptions = { timeout: number; maximumAge: number; enableHighAccuracy: boolean };
 
 /** The platform's time-out code, also used when the app itself stops waiting. */
 export const TIMEOUT_CODE = 3;

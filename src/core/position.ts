@@ -30,29 +30,20 @@ import { onIOS } from './store-page';
 // and the emulated phone leaves the browser's in place.
 
 export {
-  ADDRESS_FIELDS,
   addressParts,
-  copyPosition,
   locationPlan,
-  TIMEOUT_CODE,
   POSITION_LIMIT_MS,
   GEOCODE_LIMIT_MS,
-  DIRECTIONS_PAGE,
-  type AddressField,
-  type AddressParts,
-  type PositionCoords,
   type PositionRecord,
   type PlatformPosition,
   type PositionFailure,
   type SuccessFn,
   type FailureFn,
-  type LocationOptions,
-  type LocationPlan,
 } from './position-rules';
 
 // ---- the maps script's geocoder ----------------------------------------------------------------
 
-export { loadMapsGeocoder, type MapsGeocoder } from './position-maps';
+export type { MapsGeocoder } from './position-maps';
 
 // ---- the platform boundary ---------------------------------------------------------------------
 

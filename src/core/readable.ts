@@ -7,7 +7,7 @@ function channel(c: number): number {
 }
 
 /** The relative luminance of a "#rrggbb" colour; undefined for anything else. */
-export function luminance(hex: string): number | undefined {
+function luminance(hex: string): number | undefined {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
   if (!m) return undefined;
   const [r, g, b] = m.slice(1).map((x) => channel(parseInt(x, 16)));

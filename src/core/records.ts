@@ -257,6 +257,11 @@ export function storedApplicant(): ApplicantBO | undefined {
   return isObject(stored) && isObject(stored.applicant) ? (stored as ApplicantBO) : undefined;
 }
 
+/** Whether an applicant answer is stored: first-run routing counts any, also one without an applicant. */
+export function hasStoredApplicant(): boolean {
+  return Boolean(kv.get<unknown>(KV.applicant));
+}
+
 export function storeApplicant(answer: ApplicantBO): void {
   kv.set(KV.applicant, answer);
 }

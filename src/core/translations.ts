@@ -43,7 +43,7 @@ export function setTranslationToast(fn: (text: string) => void): void {
 }
 
 /** A translation resource is an object of groups; an error answer ({status, errors}) is not. */
-export function isTranslationResource(value: unknown): value is Resource {
+function isTranslationResource(value: unknown): value is Resource {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
   const entries = Object.entries(value as Resource);
   if (entries.length === 0) return false;
@@ -192,5 +192,3 @@ export const translations = {
 };
 
 export const translateKeyIfExist = translations.translateKeyIfExist;
-export const translateKey = translations.translateKey;
-export const loadOfflinelineTranslation = translations.loadOfflinelineTranslation;

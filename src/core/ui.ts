@@ -44,7 +44,7 @@ export function defaultModalTitle(): string {
 const OUTSIDE_SCHEMES = new Set(['https:', 'http:', 'tel:', 'mailto:', 'market:', 'itms-apps:']);
 
 /** Whether an address may be opened outside the app: a whole address of one of those schemes. */
-export function mayOpenOutside(address: unknown): address is string {
+function mayOpenOutside(address: unknown): address is string {
   if (typeof address !== 'string') return false;
   try {
     // the browser reads the address the same way, stray spaces and tabs included

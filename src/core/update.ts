@@ -22,7 +22,7 @@ declare module './controller' {
   }
 }
 
-export const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
+const COMMUNITY_PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 /**
  * The stored form of a version: its digits with the dots removed, read as a number (1.2.3 → 123).
@@ -99,7 +99,7 @@ function reloadCommunity(): void {
   hooks.reloadCommunityProfile(String(community.community?.uuid ?? ''), COMMUNITY_PROFILE_HANDLER);
 }
 
-Object.assign(uc, {
+const updateOperations = {
   async checkAppUpdate(): Promise<void> {
     let text: string;
     try {
@@ -127,4 +127,8 @@ Object.assign(uc, {
       }),
     );
   },
-});
+};
+
+export function installUpdateCheck(): void {
+  Object.assign(uc, updateOperations);
+}

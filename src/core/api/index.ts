@@ -20,6 +20,6 @@ export const apiservices = {
 };
 
 export { ux } from '../ux';
-export { KorvantResponse, registry, resolveHandler, HANDLER_NAMES } from './registry';
-export { parsePadded, deliver, signature, oneShot } from './protocol';
-export { unreadCountAddress, cloudMessageBody } from './outside';
+export { KorvantResponse } from './registry';
+export { signature } from './protocol';
+export { unreadCountAddress } from './outside';

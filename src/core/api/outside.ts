@@ -50,7 +50,7 @@ export interface ChatSender {
 }
 
 /** The chat push, in the key order the messaging service and the phones expect. */
-export function cloudMessageBody(text: string, to: string, page: string, sender: ChatSender) {
+function cloudMessageBody(text: string, to: string, page: string, sender: ChatSender) {
   return {
     to,
     priority: 'high',

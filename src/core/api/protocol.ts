@@ -161,7 +161,7 @@ function serialise(record: unknown): string {
 }
 
 /** Parses a JSON answer; `undefined` for an empty or unreadable text. */
-export function parseJson(text: string): unknown {
+function parseJson(text: string): unknown {
   if (!text || !text.trim()) return undefined;
   try {
     return JSON.parse(text);

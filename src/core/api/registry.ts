@@ -84,10 +84,15 @@ function split(name: string): [Bundle | undefined, string] {
   return [owners[name.slice(0, dot)], name.slice(dot + 1)];
 }
 
-// Handlers whose feature is not built yet answer with a log line until the feature replaces them.
-for (const name of HANDLER_NAMES) {
-  const [owner, member] = split(name);
-  if (owner && typeof owner[member] !== 'function') owner[member] = notBuilt(name);
+/**
+ * Handlers whose feature is not built yet answer with a log line until the feature replaces them.
+ * A handler already there is kept.
+ */
+export function installAnswerPlaceholders(): void {
+  for (const name of HANDLER_NAMES) {
+    const [owner, member] = split(name);
+    if (owner && typeof owner[member] !== 'function') owner[member] = notBuilt(name);
+  }
 }
 
 /** The operation a registered name stands for, looked up now; nothing for any other name. */
@@ -100,8 +105,3 @@ export function resolveHandler(name: string): ((value: unknown) => void) | undef
     fn.call(owner, value);
   };
 }
-
-export const registry = {
-  names: HANDLER_NAMES,
-  resolve: resolveHandler,
-};

@@ -70,7 +70,4 @@ export const uc: Controller = {
     kv.set(KV.lastVisitedPage, currentPageSegment());
     kv.set(KV.updateProfileRedLink, 'chats.html');
   },
-  getLastVisitedPage(): string | undefined {
-    return kv.get<string>(KV.lastVisitedPage);
-  },
 } as unknown as Controller;

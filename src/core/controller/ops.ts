@@ -118,7 +118,7 @@ function storedCommunityId(): { uuid: unknown } | undefined {
   return community ? { uuid: community.uuid } : undefined;
 }
 
-Object.assign(uc, {
+const sharedOperations = {
   getFormData,
 
   async networkDetails(): Promise<void> {
@@ -205,4 +205,8 @@ Object.assign(uc, {
     ui.indicator.show();
     void apiservices.getApplicantList({ uuid: config.uuid, active: 'Y' }, 'ux.getAllUsersAndFindValidationUsername');
   },
-});
+};
+
+export function installControllerOps(): void {
+  Object.assign(uc, sharedOperations);
+}

@@ -2,6 +2,8 @@ import { build } from '../settings';
 import type { DeviceBridge } from './bridge';
 
 export type * from './bridge';
+// also keeps the adapters' shared errors in the start-up chunk: on their own they would be one
+// more file every phone start waits for
 export { PluginError, TransferError, TRANSFER_CONNECTION_ERR, PLUGIN_NAMES } from './bridge';
 
 let chosen: Promise<DeviceBridge | null> | undefined;

@@ -14,11 +14,6 @@ const pageFiles = import.meta.glob<TemplateDelegate>('/fragments/**/*.html', {
 
 for (const load of Object.values(pageFiles)) fetchAtIdle(load);
 
-/** Page file names the app has, e.g. "home.html" or "survey/list.html". */
-export function pageFileNames(): string[] {
-  return Object.keys(pageFiles).map((k) => k.slice('/fragments/'.length));
-}
-
 export function hasPageFile(file: string): boolean {
   return `/fragments/${file}` in pageFiles;
 }

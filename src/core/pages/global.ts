@@ -13,7 +13,7 @@ import { keptLogo } from '../kept-logo';
 // The app-wide page handler, run after each page's own init handler.
 
 export const APP_ICON = 'assets/images/icon.png';
-export const PAGE_COLOR_CLASSES = [
+const PAGE_COLOR_CLASSES = [
   'defaultPage',
   'yellowPage',
   'redPage',
@@ -177,7 +177,7 @@ export function switchLanguage(locale: string): void {
   ui.closeModal();
 }
 
-export async function globalPageInitDeferred(page: PageData): Promise<void> {
+async function globalPageInitDeferred(page: PageData): Promise<void> {
   const list = document.querySelector('.popover-langList ul') ?? document.querySelector('.popover-langList .list');
   if (list) {
     list.replaceChildren();
@@ -199,7 +199,7 @@ export async function globalPageInitDeferred(page: PageData): Promise<void> {
 }
 
 /** The layout and theme switch; the settings screens provide it through the `changeTheme` hook. */
-export function changeTheme(layout: string, colour: string): void {
+function changeTheme(layout: string, colour: string): void {
   hooks.changeTheme(layout, colour);
 }
 /** The same hook, for a caller that hands the switch over here. */

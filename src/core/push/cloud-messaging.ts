@@ -15,7 +15,7 @@ export type PageRoute =
   | { kind: 'caseComments' }
   | { kind: 'page'; file: string };
 
-export const PAGE_ROUTES: Readonly<Record<string, PageRoute>> = {
+const PAGE_ROUTES: Readonly<Record<string, PageRoute>> = {
   peer: { kind: 'peerRoom' },
   discussionboard: { kind: 'caseComments' },
   '9': { kind: 'page', file: 'cases.html?type=activeCase' },
@@ -48,7 +48,7 @@ function routeOf(page: unknown): PageRoute | undefined {
 }
 
 /** Opens the screen of a notification's page code; any other code opens nothing. */
-export function routeByPageCode(data: RoutedData): void {
+function routeByPageCode(data: RoutedData): void {
   const route = routeOf(data.page);
   if (!route) return;
   switch (route.kind) {

@@ -17,13 +17,3 @@ export const notifications: NotificationHandlers = {
   onCloudMessage: notBuilt('notifications.onCloudMessage'),
   onLocalNotificationClick: notBuilt('notifications.onLocalNotificationClick'),
 };
-
-/** Calls the cloud-message handler current at this moment. */
-export function onCloudMessage(message: CloudMessage): void {
-  notifications.onCloudMessage(message);
-}
-
-/** Calls the local-notification tap handler current at this moment. */
-export function onLocalNotificationClick(notification: LocalNotification): void {
-  notifications.onLocalNotificationClick(notification);
-}

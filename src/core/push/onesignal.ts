@@ -15,7 +15,7 @@ import { storeApplicant, storedApplicant, storedCommunity, type ApplicantBO } fr
 // The push service (`onesignalAPI`): the community's own notifications. Its keys come with the
 // community profile; the SDK comes with the device bridge.
 
-export const PLAYER_ID_HANDLER = 'ux.updateApplicantOneSignalCallback' satisfies UxHandlerName;
+const PLAYER_ID_HANDLER = 'ux.updateApplicantOneSignalCallback' satisfies UxHandlerName;
 const PROFILE_HANDLER = 'ux.communityProfileResonse' satisfies UxHandlerName;
 
 /** `additionalData` of an opened notification, with its text and the foreground flag added. */

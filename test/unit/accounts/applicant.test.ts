@@ -11,7 +11,7 @@ const app = vi.hoisted(() => ({
 }));
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 
-import '../../../src/core/controller/ops';
+import { installControllerOps } from '../../../src/core/controller/ops';
 import { codeValue, installApplicant } from '../../../src/accounts/applicant';
 import { installRegistration } from '../../../src/accounts/registration';
 import { keepCore } from '../../../src/accounts/core';
@@ -26,6 +26,7 @@ import { fakeNetwork, settle } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
+installControllerOps();
 const core = givenCore({ ui: ui as never });
 keepCore(core);
 installApplicant(core);

@@ -32,7 +32,7 @@ type Bag = Record<string, unknown>;
 /** A fresh app's modules with the community and the registration screens plugged in, none loaded. */
 async function start() {
   vi.resetModules();
-  await import('../../../src/core/controller/ops');
+  (await import('../../../src/core/install')).installCore();
   const { createCore } = await import('../../../src/core/core');
   const community = await import('../../../src/accounts/community-screens');
   const registration = await import('../../../src/accounts/registration-screens');

@@ -19,11 +19,14 @@ import { db } from '../../../src/core/stores/db';
 import { socialAddress } from '../../../src/accounts/outside';
 import { kv } from '../../../src/core/stores/kv';
 import { uc } from '../../../src/core/controller';
+import { installControllerOps } from '../../../src/core/controller/ops';
 import { servicesFrom } from '../fakes/ui';
 import { keepCore } from '../../../src/accounts/core';
 import { givenCore } from '../fakes/core';
 
 servicesFrom(app.application);
+// the remembered page is read by the controller's reader, which checks it names a page
+installControllerOps();
 keepCore(givenCore({ ui: ui as never }));
 
 beforeEach(() => {

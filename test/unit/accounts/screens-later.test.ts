@@ -19,7 +19,7 @@ type Bag = Record<string, unknown>;
 /** A fresh app's modules with the member's and the sign-in screens plugged in, none loaded yet. */
 async function start() {
   vi.resetModules();
-  await import('../../../src/core/controller/ops');
+  (await import('../../../src/core/install')).installCore();
   const { createCore } = await import('../../../src/core/core');
   const member = await import('../../../src/accounts/member-screens');
   const signIn = await import('../../../src/accounts/sign-in-screens');

@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
-import { HANDLER_NAMES, resolveHandler } from '../../../src/core/api/registry';
+import { HANDLER_NAMES, installAnswerPlaceholders, resolveHandler } from '../../../src/core/api/registry';
 import { deliver } from '../../../src/core/api/protocol';
 import { ux } from '../../../src/core/ux';
 import { translations } from '../../../src/core/translations';
 import { log } from '../../../src/core/log';
+
+installAnswerPlaceholders();
 
 let info: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -41,12 +43,13 @@ describe('handler registry', () => {
     expect(loaded).toHaveBeenCalledWith({ lbl: { ok: 'Хорошо' } });
   });
 
-  it('keeps a translations handler that was there before the registry loaded', async () => {
+  it('keeps a translations handler that was there before the placeholders went in', async () => {
     vi.resetModules();
     const fresh = await import('../../../src/core/translations');
     const own = vi.fn();
     (fresh.translations as unknown as Record<string, unknown>).loadTranslationsResponse = own;
     const registry = await import('../../../src/core/api/registry');
+    registry.installAnswerPlaceholders();
     registry.resolveHandler('translations.loadTranslationsResponse')!({});
     expect(own).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import '../../../src/core/clock';
+import { installClock } from '../../../src/core/clock';
 import { db } from '../../../src/core/stores/db';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
@@ -21,6 +21,7 @@ const modals: string[] = [];
 const ui = { ...fakeUi({ dialog: { create: (p: { text: string }) => ({ open: () => modals.push(p.text) }) } }), navigate: vi.fn(), modals };
 keepCore(givenCore({ ui: ui as never }));
 
+installClock();
 ux.syncResponse = syncResponse;
 
 function caseBO(n: number, lat: number | string = 53.9 + n / 100, photo = '') {

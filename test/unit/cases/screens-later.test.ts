@@ -26,11 +26,7 @@ async function start(before?: () => Promise<void>) {
   vi.resetModules();
   await before?.();
   // what the app's start has in place before any feature
-  await import('../../../src/core/controller/ops');
-  await import('../../../src/core/update');
-  await import('../../../src/core/install-prompt');
-  await import('../../../src/core/location-check');
-  await import('../../../src/core/clock');
+  (await import('../../../src/core/install')).installCore();
   const { createCore } = await import('../../../src/core/core');
   const { services } = await import('../../../src/core/services');
   services.set({ isAPP: false, bridge: null } as unknown as import('../../../src/core/device-api').DeviceAPI, {} as import('../../../src/core/position').Html5API);

@@ -10,7 +10,7 @@ const app = vi.hoisted(() => ({
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi(app.application));
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
-import { getFormData, getUrlParameter } from '../../../src/core/controller/ops';
+import { getFormData, getUrlParameter, installControllerOps } from '../../../src/core/controller/ops';
 import { uc } from '../../../src/core/controller';
 import { KorvantResponse } from '../../../src/core/api';
 import { kv } from '../../../src/core/stores/kv';
@@ -20,6 +20,7 @@ import { callbackOf, fakeNetwork, settle } from '../api/fake-network';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
+installControllerOps();
 
 const PROJECT = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 

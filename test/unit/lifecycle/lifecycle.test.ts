@@ -31,6 +31,7 @@ import { startEmulatedPhone, type EmulatedPhone, type PhoneScript } from '../../
 import { notifications } from '../../../src/core/push/notifications';
 import { cloudDatabase } from '../../../src/core/cloud';
 import { uc } from '../../../src/core/controller';
+import { installControllerOps } from '../../../src/core/controller/ops';
 import { config } from '../../../src/core/settings';
 import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
@@ -69,7 +70,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   uc.webApp = true;
   uc.deviceState = { gps: false, online: false };
-  delete (uc as unknown as Record<string, unknown>).networkDetails;
+  installControllerOps();
   Object.assign(uc, { checkAppUpdate: vi.fn(async () => undefined) });
   router.currentRoute = { url: '' };
   router.history = [];
@@ -160,7 +161,7 @@ describe('device checks', () => {
     expect(uc.deviceState.online).toBe(online);
   });
 
-  it("uses the controller's own network rule when it has one", async () => {
+  it("goes by the controller's network rule once Wi-Fi is off", async () => {
     const networkDetails = vi.fn(() => {
       uc.deviceState.online = true;
     });
@@ -259,6 +260,21 @@ describe('device-ready', () => {
     expect(kv.get('appLocale')).toBe('en_US');
     expect(load).toHaveBeenCalledOnce();
     expect(router.navigate).toHaveBeenCalledWith('/fragments/signup.html?uuid=0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a');
+  });
+
+  // what the phone holds is read as stored, odd records included
+  it.each<[string, string, Record<string, unknown>]>([
+    ['nothing', 'getstarted.html', {}],
+    ['a profile but no applicant', 'getstarted.html', { communityBO: { community: { uuid: 'c/1' } } }],
+    ['an applicant answer without an applicant', 'home.html', { applicantBO: { status: 'FAIL' } }],
+    ['an applicant and an unfinished extension', 'profile.html?uuid=c%2F1', { applicantBO: { applicant: { id: 1 } }, communityBO: { community: { uuid: 'c/1', registrationExtension: true } } }],
+    ['an applicant and a profile without a community', 'home.html', { applicantBO: { applicant: { id: 1 } }, communityBO: { community: 'c/1' } }],
+  ])('without a project, with %s stored, opens %s', (_what, page, stored) => {
+    config.uuid = '';
+    for (const [key, value] of Object.entries(stored)) kv.set(key, value);
+    const { api } = onPhone();
+    deviceready(api);
+    expect(router.navigate).toHaveBeenCalledWith(`/fragments/${page}`);
   });
 
   it('goes on when plug-ins are missing', async () => {

@@ -34,10 +34,10 @@ vi.mock('../../../src/core/ui', async (importOriginal) => {
   return { ui };
 });
 
-import { compareVersions, versionChanged, versionNumber } from '../../../src/core/update';
-import '../../../src/core/install-prompt';
-import '../../../src/core/location-check';
-import '../../../src/core/clock';
+import { compareVersions, installUpdateCheck, versionChanged, versionNumber } from '../../../src/core/update';
+import { installInstallPrompt } from '../../../src/core/install-prompt';
+import { installLocationCheck } from '../../../src/core/location-check';
+import { installClock } from '../../../src/core/clock';
 import { uc } from '../../../src/core/controller';
 import { apiservices } from '../../../src/core/api';
 import { kv } from '../../../src/core/stores/kv';
@@ -47,6 +47,10 @@ import { startEmulatedPhone, type EmulatedPhone, type PhoneScript } from '../../
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(application);
+installUpdateCheck();
+installInstallPrompt();
+installLocationCheck();
+installClock();
 
 let phone: EmulatedPhone | undefined;
 let loadCommunityProfile: ReturnType<typeof vi.fn<(uuid: string, handler: string) => void>>;

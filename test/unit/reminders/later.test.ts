@@ -23,7 +23,7 @@ import type { PageData, PageHandler } from '../../../src/core/pages/registry';
 /** A fresh app's modules with reminders plugged in, their screens not loaded. */
 async function start() {
   vi.resetModules();
-  await import('../../../src/core/controller/ops');
+  (await import('../../../src/core/install')).installCore();
   const { createCore } = await import('../../../src/core/core');
   const { services } = await import('../../../src/core/services');
   const { kv } = await import('../../../src/core/stores/kv');
