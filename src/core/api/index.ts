@@ -21,5 +21,5 @@ export const apiservices = {
 
 export { ux } from '../ux';
 export { KorvantResponse, registry, resolveHandler, HANDLER_NAMES } from './registry';
-export { parsePadded, deliver, signature, oneShot } from './protocol';
+export { parsePadded, deliver, oneShot } from './protocol';
 export { unreadCountAddress, cloudMessageBody } from './outside';

@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { appKeys } from '../settings';
 import { log } from '../log';
 import { http, type HttpRequest, type HttpResponse } from './http';
@@ -27,9 +25,33 @@ export const families = {
   },
 };
 
-/** Lower-case hex MD5 of the body text exactly as sent, followed directly by the salt. */
-export function signature(body: string, salt: string = appKeys.salt): string {
-  return bytesToHex(md5(utf8ToBytes(body + salt)));
+// ---------------------------------------------------------------------------------------------
+// Signing, loaded with the first signed request
+
+type Sign = (body: string) => string;
+let sign: Sign | undefined;
+let signLoading: Promise<Sign> | undefined;
+
+/**
+ * The signing function, fetched once; a failed fetch is tried again by the next signed request.
+ * Until it is there, every request built after a signed one waits behind it, so the requests
+ * leave in the order they were made.
+ */
+export function signer(): Promise<Sign> {
+  if (sign) return Promise.resolve(sign);
+  signLoading ??= import('./signing')
+    .then((m) => (sign = (body) => m.signature(body)))
+    .finally(() => {
+      signLoading = undefined;
+    });
+  return signLoading;
+}
+
+/** Settles when the requests made so far may be built: at once unless the signing code is on its way. */
+function turn(signed: boolean): Promise<unknown> | undefined {
+  if (sign) return undefined;
+  if (signed) return signer();
+  return signLoading?.catch(() => undefined);
 }
 
 /** One path segment taken from data (an id, a locale, a file name). */
@@ -210,11 +232,18 @@ export interface HandlerNamedRequest {
 
 /** A community-server request whose padded answer names its handler. */
 export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
+  // once the signing code is there this adds no wait: the request goes out as it is called
+  const wait = turn(!!r.signed && r.method === 'POST');
+  if (wait) await wait.catch(() => undefined);
   let req: HttpRequest;
   try {
     const body = r.method === 'POST' ? serialise(r.record) : undefined;
     let url = `${r.root}${r.path}?${r.queryFirst ?? ''}callback=${encodeURIComponent(r.handler)}`;
-    if (r.signed && body !== undefined) url += `&signature=${signature(body)}`;
+    if (r.signed && body !== undefined) {
+      // the code could not be fetched (offline in web mode): the request fails as unsent
+      if (!sign) throw new Error('the signing code could not be loaded');
+      url += `&signature=${sign(body)}`;
+    }
     req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body };
   } catch (err) {
     log.error(`request ${r.path} could not be built`, err);

@@ -18,7 +18,7 @@ import { installRegistration } from '../../../src/accounts/registration';
 import { createCore } from '../../../src/core/core';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
-import { signature } from '../../../src/core/api';
+import { signature } from '../../../src/core/api/signing';
 import { onesignalAPI } from '../../../src/core/push/onesignal';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';

@@ -19,7 +19,7 @@ import { createCore } from '../../../src/core/core';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { appKeys } from '../../../src/core/settings';
-import { signature } from '../../../src/core/api';
+import { signature } from '../../../src/core/api/signing';
 import { onesignalAPI } from '../../../src/core/push/onesignal';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
