@@ -3,7 +3,8 @@ import Messagebar from 'framework7/components/messagebar';
 import 'framework7/components/messages/css';
 import 'framework7/components/messagebar/css';
 import dayjs from 'dayjs';
-import '../core/helpers';
+// the date texts' plug-ins ('lll')
+import '../core/date-helpers';
 import type { Core } from '../core/core';
 import { uc } from '../core/controller';
 import { apiservices } from '../core/api';

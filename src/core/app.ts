@@ -25,6 +25,8 @@ import { createHtml5API } from './position';
 import { services } from './services';
 import { afterFirstScreen } from './first-screen';
 import { useComponents } from './components';
+import { signer } from './api/protocol';
+import { dateCode } from './date-locale';
 // the framework colours the app's themes use; the build works out their schemes
 import THEME_COLOURS from './theme-colours.json';
 
@@ -153,6 +155,11 @@ export function startApplication(app: App): App {
         .then((m) => useComponents(app, [[m.default, 'panel']]))
         .catch((err: unknown) => log.error('side panels not loaded', err));
     }, PANEL_DELAY_MS),
+  );
+  // what the first screens do not run is fetched once they are shown, so the first signed request
+  // or the first date written does not wait for it
+  afterFirstScreen('code after the first screen', () =>
+    Promise.all([signer(), dateCode()]).catch((err: unknown) => log.warn('code after the first screen not fetched ahead', err)),
   );
   const overlay = () => document.querySelector('.statusbar-overlay');
   app.on('panelOpen', (panel: { side?: string }) => {

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { log } from './log';
 
 // Dates follow the app's language. The date library's own texts (month and day names, relative
@@ -7,6 +6,29 @@ import { log } from './log';
 // applied, so none of them weighs on start-up.
 
 type Loader = () => Promise<{ default: ILocale }>;
+type DateCode = typeof import('./date-helpers');
+
+let dates: DateCode | undefined;
+let codeLoading: Promise<DateCode> | undefined;
+
+/**
+ * The date library with its date texts, fetched once (a failed fetch is tried again on the next
+ * need). The first screens write no date, so it is not part of the start.
+ */
+export function dateCode(): Promise<DateCode> {
+  if (dates) return Promise.resolve(dates);
+  codeLoading ??= import('./date-helpers')
+    .then((m) => (dates = m))
+    .finally(() => {
+      codeLoading = undefined;
+    });
+  return codeLoading;
+}
+
+/** The date code once it is there. */
+export function loadedDateCode(): DateCode | undefined {
+  return dates;
+}
 
 // The languages communities offer: a locale code ("ru_RU", "uk_UA", "pt_BR") picks its region's
 // module when there is one, else its language's; English is built in.
@@ -52,13 +74,17 @@ export function useDateLocale(code: string): Promise<void> {
   const name = dateLocaleName(code);
   wanted = name;
   const known = loaded.get(name);
-  if (known) {
-    dayjs.locale(known);
+  if (known && dates) {
+    dates.dayjs.locale(known);
     ready = Promise.resolve();
     return ready;
   }
-  ready = LOADERS[name]()
-    .then((mod) => {
+  ready = Promise.all([dateCode(), known ? undefined : LOADERS[name]()])
+    .then(([{ dayjs }, mod]) => {
+      if (!mod) {
+        if (wanted === name) dayjs.locale(known);
+        return;
+      }
       dayjs.locale(mod.default, undefined, true);
       loaded.set(name, mod.default.name);
       if (wanted === name) dayjs.locale(mod.default.name);

@@ -4,6 +4,11 @@ import { prepareBeforePageFile } from './pages/files';
 import { translations } from './translations';
 import { log } from './log';
 import { fetchAtIdle, tellNotLoaded } from './chunks';
+import { dateCode, dateLocaleReady } from './date-locale';
+
+// the screens write dates in the member's language: the date code (not part of the start) and
+// the language's locale are there before their first page is built
+const datesWritable = () => dateCode().then(() => dateLocaleReady());
 
 // Screens that load with their first page or the first call meant for them, so the start stays
 // small. Until then their operations are stand-ins that load them and hand the call on, and their
@@ -25,8 +30,8 @@ export function screens<M>(what: string, load: () => Promise<M>, install: (m: M)
   let ready: M | undefined;
   const made: Screens<M> = {
     load: () =>
-      (pending ??= load()
-        .then(async (m) => {
+      (pending ??= Promise.all([load(), datesWritable()])
+        .then(async ([m]) => {
           // the screens' framework components are in place before their first page is built
           await install(m);
           ready = m;
