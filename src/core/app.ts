@@ -21,7 +21,7 @@ import { log } from './log';
 import { loadPageFile } from './pages/files';
 import { tellNotLoaded } from './chunks';
 import { initPages } from './pages';
-import { createHtml5API } from './position';
+import { lazyHtml5API } from './position-front';
 import { services } from './services';
 import { afterFirstScreen } from './first-screen';
 import { useComponents } from './components';
@@ -111,7 +111,7 @@ export function startApplication(app: App): App {
   app.init();
 
   app.deviceAPI = createDeviceAPI(inPageNotifier(app));
-  app.html5API = createHtml5API();
+  app.html5API = lazyHtml5API();
   services.set(app.deviceAPI, app.html5API);
   setTranslationToast((text) => app.deviceAPI.toast({ text }));
 
