@@ -7,7 +7,7 @@ import { translateKeyIfExist } from '../core/translations';
 import { storedApplicant, storedCommunity } from '../core/records';
 import { log } from '../core/log';
 import { isBroadcast, tappedRow, timelineRows, type ActivityEntry, type TimelineRow } from './alerts-model';
-import { tappedBroadcast } from '../core/push/onesignal';
+import { tappedBroadcast } from '../core/push';
 import '../styles/alerts.css';
 
 // The alerts page: the community's timeline of events concerning the member, and a second tab

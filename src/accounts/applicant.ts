@@ -8,7 +8,7 @@ import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { ui } from '../core/ui';
 import { translateKeyIfExist } from '../core/translations';
-import { onesignalAPI } from '../core/push/onesignal';
+import { onesignalAPI } from '../core/push';
 import type { DeviceInfo } from '../core/device/bridge';
 import { log } from '../core/log';
 import { isRecord, statusOf, tellRefusal, type Answer } from './answers';

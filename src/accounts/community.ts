@@ -11,7 +11,7 @@ import { KV } from '../core/stores/keys';
 import { formStore } from '../core/stores/forms';
 import { loadPage } from '../core/pages/global';
 import type { Html5API, PositionRecord } from '../core/position';
-import { onesignalAPI } from '../core/push/onesignal';
+import { onesignalAPI } from '../core/push';
 import { ui } from '../core/ui';
 import { translateKeyIfExist } from '../core/translations';
 import { escapeHtml, imageAddress } from '../core/escape';

@@ -7,7 +7,7 @@ import { config } from '../core/settings';
 import { kv } from '../core/stores/kv';
 import { KV } from '../core/stores/keys';
 import { bindFormStore, readFormValues } from '../core/stores/forms';
-import { onesignalAPI } from '../core/push/onesignal';
+import { onesignalAPI } from '../core/push';
 import { translateKeyIfExist } from '../core/translations';
 import { ui } from '../core/ui';
 import { log } from '../core/log';

@@ -53,7 +53,7 @@ import { keepLogo, keptLogo } from './kept-logo';
 import { webViewOnline } from './online';
 import { loadMapsScript, onMapsKeyRefused } from './position-front';
 import { askForLocationServices, openLocationSettings } from './location-settings';
-import { onesignalAPI, tappedBroadcast } from './push/onesignal';
+import { onesignalAPI, tappedBroadcast } from './push';
 import { socialLogin } from './social-login';
 import { storePage } from './store-page';
 import { bindFormStore, formStore, readFormValues } from './stores/forms';

@@ -19,7 +19,7 @@ import { createCore } from '../../../src/core/core';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { signature } from '../../../src/core/api/signing';
-import { onesignalAPI } from '../../../src/core/push/onesignal';
+import { onesignalAPI } from '../../../src/core/push';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork, settle } from '../api/fake-network';

@@ -20,7 +20,7 @@ import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { appKeys } from '../../../src/core/settings';
 import { signature } from '../../../src/core/api/signing';
-import { onesignalAPI } from '../../../src/core/push/onesignal';
+import { onesignalAPI } from '../../../src/core/push';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork } from '../api/fake-network';
