@@ -1,10 +1,6 @@
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Popup from 'framework7/components/popup';
-import Popover from 'framework7/components/popover';
 import Preloader from 'framework7/components/preloader';
-import Notification from 'framework7/components/notification';
-import Toast from 'framework7/components/toast';
 import type { Router } from 'framework7/types';
 
 import { build, config } from './settings';
@@ -27,10 +23,16 @@ import { afterFirstScreen } from './first-screen';
 import { useComponents } from './components';
 import { signer } from './api/protocol';
 import { dateCode } from './date-locale';
+import { modalComponents } from './modal-components';
 // the framework colours the app's themes use; the build works out their schemes
 import THEME_COLOURS from './theme-colours.json';
 
-Framework7.use([Dialog, Popup, Popover, Preloader, Notification, Toast]);
+// the popup, popover and in-page notification join after the first screen (modal-components.ts);
+// the framework's toast is not used (toasts are the phone's, or an in-page notification)
+Framework7.use([Dialog, Preloader]);
+
+/** The pages a start opens first: they do not wait for the components no first screen uses. */
+const FIRST_SCREENS = new Set(['home.html', 'getstarted.html']);
 
 export type App = FrameworkApp;
 
@@ -49,8 +51,8 @@ function pageRoute(path: string) {
     path,
     async: ({ to, resolve, reject }: { to: Router.Route; resolve: Function; reject: Function }) => {
       const file = to.params.dir ? `${to.params.dir}/${to.params.file}` : String(to.params.file ?? '');
-      loadPageFile(file)
-        .then((template) => {
+      Promise.all([loadPageFile(file), FIRST_SCREENS.has(file) ? undefined : modalComponents()])
+        .then(([template]) => {
           if (!template) {
             log.warn('no such page file', file);
             reject();
@@ -70,7 +72,9 @@ function pageRoute(path: string) {
 function inPageNotifier(app: Framework7) {
   return {
     show(text: string) {
-      app.notification.create({ text: escapeHtml(text), closeOnClick: true, closeButton: false }).open();
+      modalComponents()
+        .then(() => app.notification.create({ text: escapeHtml(text), closeOnClick: true, closeButton: false }).open())
+        .catch((err: unknown) => log.warn('in-page notification not shown', err));
     },
     hideAll() {
       document.querySelectorAll('.notification.modal-in').forEach((el) => app.notification.close(el as HTMLElement));
@@ -159,7 +163,7 @@ export function startApplication(app: App): App {
   // what the first screens do not run is fetched once they are shown, so the first signed request
   // or the first date written does not wait for it
   afterFirstScreen('code after the first screen', () =>
-    Promise.all([signer(), dateCode()]).catch((err: unknown) => log.warn('code after the first screen not fetched ahead', err)),
+    Promise.all([signer(), dateCode(), modalComponents()]).catch((err: unknown) => log.warn('code after the first screen not fetched ahead', err)),
   );
   const overlay = () => document.querySelector('.statusbar-overlay');
   app.on('panelOpen', (panel: { side?: string }) => {
