@@ -6,9 +6,8 @@ import { laterPages, screens, standIns, type PageFiles, type Screens } from '../
 
 // The catalogue, the questionnaire, the editor and the surveys load with their first page or the
 // first call meant for them (a server answer, a push asking for a survey, the SOS case); the
-// media uploads with the editor or the first upload another screen asks for. The
-// offline queue and the adoption of cases cut off while sending are not among them: they are
-// part of the start (see index.ts).
+// media uploads with the editor or the first upload another screen asks for. The offline
+// queue's code comes with them (and on its own with the first queued case, see queue-front.ts).
 
 /** The pages the screens handle, and the operations they install. */
 export const CASE_PAGES: PageFiles = {
@@ -52,10 +51,11 @@ function expectUploads(): void {
   expectOperation(ux, 'ux', 'existingCaseState');
 }
 
-export function installCaseScreens(core: Core): void {
+/** `withScreens` is what loads with the case screens: the offline queue's code, which they use. */
+export function installCaseScreens(core: Core, withScreens: () => Promise<unknown> = () => Promise.resolve()): void {
   caseScreens = screens(
     'the case screens',
-    () => import('./case-pages'),
+    () => Promise.all([import('./case-pages'), withScreens()]).then(([m]) => m),
     (m) => m.installCasePages(core),
   );
   mediaUploads = screens(

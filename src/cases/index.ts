@@ -26,7 +26,8 @@ export function install(core: Core): void {
   // the offline queue takes cases from the start (its code loads with the first); the screens that
   // follow a report load when opened
   installCaseState(core.uc);
-  const { createOfflineRequest } = queueFront(core);
+  const queue = queueFront(core);
+  const { createOfflineRequest } = queue;
   core.ux.createOfflineRequest = createOfflineRequest;
   core.provide('queueOfflineCase', (type, caseBO) => createOfflineRequest(type, caseBO as CaseBO));
   installFollowUp(core);
@@ -36,5 +37,5 @@ export function install(core: Core): void {
   core.pages.onEveryPageInit(() => document.querySelectorAll('.trigger-report-case').forEach((el) => onTap(el, reportCaseTrigger)), 'end');
 
   // catalogue, questionnaire, editor, the case record and the uploads, loaded when first needed
-  installCaseScreens(core);
+  installCaseScreens(core, queue.load);
 }

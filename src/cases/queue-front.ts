@@ -10,9 +10,14 @@ import type { CaseBO } from './case-record';
 
 type QueueCode = typeof import('./queue-code');
 
+/** as long as the app waits after the first screen before fetching what it did not need */
+const AHEAD_DELAY_MS = 3000;
+
 export interface QueueFront {
   /** what `ux.createOfflineRequest` is: keeps the case for the batch sync */
   createOfflineRequest(type: string, record: CaseRecord | CaseBO): void;
+  /** fetches the queue's code; the screens that queue cases load it with theirs */
+  load(): Promise<unknown>;
 }
 
 export function queueFront(core: Core, load: () => Promise<QueueCode> = () => import('./queue-code')): QueueFront {
@@ -73,5 +78,10 @@ export function queueFront(core: Core, load: () => Promise<QueueCode> = () => im
       .catch((err: unknown) => log.error('cases cut off while sending stay kept until the queue loads', err));
   }
 
-  return { createOfflineRequest };
+  // fetched a while after the first screen too, so a case queued later, offline, finds it there
+  core.firstScreen.afterFirstScreen('the offline queue ahead', () =>
+    setTimeout(() => code.load().catch(() => undefined), AHEAD_DELAY_MS),
+  );
+
+  return { createOfflineRequest, load: () => code.load() };
 }

@@ -15,9 +15,9 @@ import { escapeHtml } from './escape';
 import { defaultModalTitle, ui, type FrameworkApp } from './ui';
 import { log } from './log';
 import { loadPageFile } from './pages/files';
-import { tellNotLoaded } from './chunks';
+import { fetchAtIdle, tellNotLoaded } from './chunks';
 import { initPages } from './pages';
-import { lazyHtml5API } from './position-front';
+import { lazyHtml5API, positionCode } from './position-front';
 import { services } from './services';
 import { afterFirstScreen } from './first-screen';
 import { useComponents } from './components';
@@ -30,6 +30,8 @@ import THEME_COLOURS from './theme-colours.json';
 // the popup, popover and in-page notification join after the first screen (modal-components.ts);
 // the framework's toast is not used (toasts are the phone's, or an in-page notification)
 Framework7.use([Dialog, Preloader]);
+// in web mode they are among the pieces fetched at idle after the first screen
+for (const piece of [signer, dateCode, modalComponents]) fetchAtIdle(piece);
 
 /** The pages a start opens first: they do not wait for the components no first screen uses. */
 const FIRST_SCREENS = new Set(['home.html', 'getstarted.html']);
@@ -160,10 +162,12 @@ export function startApplication(app: App): App {
         .catch((err: unknown) => log.error('side panels not loaded', err));
     }, PANEL_DELAY_MS),
   );
-  // what the first screens do not run is fetched once they are shown, so the first signed request
-  // or the first date written does not wait for it
+  // what the first screens do not run is fetched a while after they are shown, out of the way of
+  // their own start, so the first signed request, date or popup later does not wait for it
   afterFirstScreen('code after the first screen', () =>
-    Promise.all([signer(), dateCode(), modalComponents()]).catch((err: unknown) => log.warn('code after the first screen not fetched ahead', err)),
+    setTimeout(() => {
+      Promise.all([signer(), dateCode(), modalComponents(), positionCode()]).catch((err: unknown) => log.warn('code after the first screen not fetched ahead', err));
+    }, PANEL_DELAY_MS),
   );
   const overlay = () => document.querySelector('.statusbar-overlay');
   app.on('panelOpen', (panel: { side?: string }) => {

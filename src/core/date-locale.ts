@@ -18,7 +18,12 @@ let codeLoading: Promise<DateCode> | undefined;
 export function dateCode(): Promise<DateCode> {
   if (dates) return Promise.resolve(dates);
   codeLoading ??= import('./date-helpers')
-    .then((m) => (dates = m))
+    .then((m) => {
+      dates = m;
+      // the member's language, chosen before the code came, goes with it
+      if (!ready) void dateLocaleReady();
+      return m;
+    })
     .finally(() => {
       codeLoading = undefined;
     });
@@ -64,22 +69,31 @@ export function dateLocaleName(code: string): string {
 /** our name → the name the module registered itself under ("hy" → "hy-am") */
 const loaded = new Map<string, string>([['en', 'en']]);
 let wanted = 'en';
-let ready: Promise<void> = Promise.resolve();
+/** the switch to `wanted` under way or done; none while it waits for the date code */
+let ready: Promise<void> | undefined = Promise.resolve();
 
 /**
  * Switches dates to the language of an app locale code, fetching its module the first time.
- * When switches overlap, the last one wins whatever order the modules arrive in.
+ * When switches overlap, the last one wins whatever order the modules arrive in. Before the date
+ * code is there nothing writes a date, so the switch waits for it (see `dateLocaleReady`).
  */
 export function useDateLocale(code: string): Promise<void> {
-  const name = dateLocaleName(code);
-  wanted = name;
+  wanted = dateLocaleName(code);
+  if (!dates) {
+    ready = undefined;
+    return Promise.resolve();
+  }
+  ready = switchTo(wanted);
+  return ready;
+}
+
+function switchTo(name: string): Promise<void> {
   const known = loaded.get(name);
   if (known && dates) {
     dates.dayjs.locale(known);
-    ready = Promise.resolve();
-    return ready;
+    return Promise.resolve();
   }
-  ready = Promise.all([dateCode(), known ? undefined : LOADERS[name]()])
+  const attempt: Promise<void> = Promise.all([dateCode(), known ? undefined : LOADERS[name]()])
     .then(([{ dayjs }, mod]) => {
       if (!mod) {
         if (wanted === name) dayjs.locale(known);
@@ -92,11 +106,14 @@ export function useDateLocale(code: string): Promise<void> {
     .catch((err) => {
       // without its module the language's dates stay in the previous one; the texts still switch
       log.warn('dates: locale module not loaded', name, err);
+      // the next need tries again
+      if (ready === attempt) ready = undefined;
     });
-  return ready;
+  return attempt;
 }
 
-/** Settles once the dates of the last chosen language can be written. */
+/** Settles once the dates of the last chosen language can be written (fetching their code). */
 export function dateLocaleReady(): Promise<void> {
+  ready ??= switchTo(wanted);
   return ready;
 }

@@ -1,7 +1,7 @@
 import type { Html5API } from './position';
 import type { MapsApi } from './position-maps';
 import { log } from './log';
-import { tellNotLoaded } from './chunks';
+import { fetchAtIdle, tellNotLoaded } from './chunks';
 
 // The position code (reading fixes, reverse geocoding, directions) and the maps script's loader
 // are not part of the start: no first screen reads a position. `html5API` of the app object is
@@ -12,7 +12,8 @@ type PositionCode = typeof import('./position');
 let code: PositionCode | undefined;
 let loading: Promise<PositionCode> | undefined;
 
-function positionCode(): Promise<PositionCode> {
+/** The position code, fetched once; a failed fetch is tried again on the next need. */
+export function positionCode(): Promise<PositionCode> {
   if (code) return Promise.resolve(code);
   loading ??= import('./position')
     .then((m) => (code = m))
@@ -21,6 +22,8 @@ function positionCode(): Promise<PositionCode> {
     });
   return loading;
 }
+
+fetchAtIdle(positionCode);
 
 type Calls = Omit<Html5API, 'params' | 'watchID'>;
 const CALLS = [
