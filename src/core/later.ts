@@ -4,6 +4,7 @@ import { prepareBeforePageFile } from './pages/files';
 import { translations } from './translations';
 import { log } from './log';
 import { fetchAtIdle, tellNotLoaded } from './chunks';
+import { http } from './api/http';
 import { dateCode, dateLocaleReady } from './date-locale';
 
 // the screens write dates in the member's language: the date code (not part of the start) and
@@ -59,19 +60,22 @@ export function standIns<O extends object>(owner: O, ownerName: string, names: r
   // a stand-in sits under the operation's name until the screens put the real one there
   const target = owner as Record<string, unknown>;
   for (const name of names) {
-    const standIn: Op = (...args) =>
-      from
+    const standIn: Op = (...args) => {
+      // work the member did not ask for raises no busy sign when it runs once the code is there
+      const quiet = http.quiet;
+      return from
         .load()
         .then(() => {
           const real = target[name];
           if (typeof real !== 'function' || real === standIn) throw new Error('the screens did not install it');
-          return (real as Op).apply(owner, args);
+          return quiet ? http.quietly(() => (real as Op).apply(owner, args)) : (real as Op).apply(owner, args);
         })
         .catch((err: unknown) => {
           log.error(`${ownerName}.${name} failed`, err);
           // the call waits with the member: trying again makes it with the same arguments
           if (!from.loaded()) tellNotLoaded(() => void standIn(...args));
         });
+    };
     target[name] = standIn;
   }
 }

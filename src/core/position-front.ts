@@ -1,6 +1,7 @@
 import type { Html5API } from './position';
 import type { MapsApi } from './position-maps';
 import { log } from './log';
+import { http } from './api/http';
 import { fetchAtIdle, tellNotLoaded } from './chunks';
 
 // The position code (reading fixes, reverse geocoding, directions) and the maps script's loader
@@ -56,8 +57,13 @@ export function lazyHtml5API(params: Html5API['params'] = { gps: true }): Html5A
         (real[name] as (...a: unknown[]) => void)(...args);
         return;
       }
+      const quiet = http.quiet;
       ready()
-        .then((api) => (api[name] as (...a: unknown[]) => void)(...args))
+        .then((api) => {
+          const run = () => (api[name] as (...a: unknown[]) => void)(...args);
+          if (quiet) http.quietly(run);
+          else run();
+        })
         .catch((err: unknown) => {
           log.error(`position: ${name} could not run`, err);
           tellNotLoaded(() => call(...args));
@@ -70,10 +76,16 @@ export function lazyHtml5API(params: Html5API['params'] = { gps: true }): Html5A
     front[name] = (position, completion) => ({
       get: () => {
         if (real) real[name](position, completion).get();
-        else
+        else {
+          const quiet = http.quiet;
           ready()
-            .then((api) => api[name](position, completion).get())
+            .then((api) => {
+              const run = () => api[name](position, completion).get();
+              if (quiet) http.quietly(run);
+              else run();
+            })
             .catch((err: unknown) => log.error(`position: ${name} could not run`, err));
+        }
       },
     });
   }

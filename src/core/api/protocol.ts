@@ -234,6 +234,8 @@ export interface HandlerNamedRequest {
 export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
   // once the signing code is there this adds no wait: the request goes out as it is called
   const wait = turn(!!r.signed && r.method === 'POST');
+  // background work stays background work when its request leaves later
+  const quiet = wait !== undefined && http.quiet;
   if (wait) await wait.catch(() => undefined);
   let req: HttpRequest;
   try {
@@ -244,7 +246,7 @@ export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
       if (!sign) throw new Error('the signing code could not be loaded');
       url += `&signature=${sign(body)}`;
     }
-    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body };
+    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body, ...(quiet ? { global: false } : {}) };
   } catch (err) {
     log.error(`request ${r.path} could not be built`, err);
     callSafely(`end of ${r.path}`, r.onEnd, NOT_SENT);

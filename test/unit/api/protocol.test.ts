@@ -212,6 +212,20 @@ describe('signing code fetched with the first signed request', () => {
     expect(net.sent).toHaveLength(5);
   });
 
+  it('keeps a background request quiet when it leaves after the code came', async () => {
+    vi.resetModules();
+    const fresh = (await import('../../../src/core/api')).apiservices;
+    const { http } = await import('../../../src/core/api/http');
+    const busy = vi.fn();
+    http.onStart(busy);
+    const [{ record }] = signedBodies;
+    await http.quietly(() => fresh.updateApplicant(record, 'ux.updateAsApplicantCallback'));
+    expect(net.sent).toHaveLength(1);
+    expect(busy).not.toHaveBeenCalled();
+    await fresh.updateApplicant(record, 'ux.updateAsApplicantCallback');
+    expect(busy).toHaveBeenCalledTimes(1);
+  });
+
   it('sends nothing unsigned when the code cannot be fetched, and fetches it again next time', async () => {
     let reachable = false;
     vi.doMock(SIGNING, async () => {
