@@ -31,7 +31,7 @@ import THEME_COLOURS from './theme-colours.json';
 // the framework's toast is not used (toasts are the phone's, or an in-page notification)
 Framework7.use([Dialog, Preloader]);
 // in web mode they are among the pieces fetched at idle after the first screen
-for (const piece of [signer, dateCode, modalComponents]) fetchAtIdle(piece);
+for (const piece of [signer, dateCode]) fetchAtIdle(piece);
 
 /** The pages a start opens first: they do not wait for the components no first screen uses. */
 const FIRST_SCREENS = new Set(['home.html', 'getstarted.html']);

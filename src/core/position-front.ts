@@ -2,7 +2,8 @@ import type { Html5API } from './position';
 import type { MapsApi } from './position-maps';
 import { log } from './log';
 import { http } from './api/http';
-import { fetchAtIdle, tellNotLoaded } from './chunks';
+import { tellNotLoaded } from './chunks';
+import { screens } from './later';
 
 // The position code (reading fixes, reverse geocoding, directions) and the maps script's loader
 // are not part of the start: no first screen reads a position. `html5API` of the app object is
@@ -10,21 +11,12 @@ import { fetchAtIdle, tellNotLoaded } from './chunks';
 
 type PositionCode = typeof import('./position');
 
-let code: PositionCode | undefined;
-let loading: Promise<PositionCode> | undefined;
+const code = screens('the position code', () => import('./position'), () => undefined);
 
 /** The position code, fetched once; a failed fetch is tried again on the next need. */
 export function positionCode(): Promise<PositionCode> {
-  if (code) return Promise.resolve(code);
-  loading ??= import('./position')
-    .then((m) => (code = m))
-    .finally(() => {
-      loading = undefined;
-    });
-  return loading;
+  return code.load();
 }
-
-fetchAtIdle(positionCode);
 
 type Calls = Omit<Html5API, 'params' | 'watchID'>;
 const CALLS = [
