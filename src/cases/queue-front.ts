@@ -22,7 +22,8 @@ export interface QueueFront {
 
 export function queueFront(core: Core, load: () => Promise<QueueCode> = () => import('./queue-code')): QueueFront {
   const { ui, log } = core;
-  const code = core.later.screens('the offline queue', load, () => undefined);
+  // its timestamps are digits only, in no language
+  const code = core.later.screens('the offline queue', load, () => undefined, { writesDates: false });
 
   function createOfflineRequest(type: string, record: CaseRecord | CaseBO): void {
     const ready = code.loaded();

@@ -26,12 +26,18 @@ export interface Screens<M> {
   loaded(): M | undefined;
 }
 
-export function screens<M>(what: string, load: () => Promise<M>, install: (m: M) => void | Promise<void>): Screens<M> {
+/** `writesDates: false` for code that writes no date in the member's language (no screen of its own). */
+export function screens<M>(
+  what: string,
+  load: () => Promise<M>,
+  install: (m: M) => void | Promise<void>,
+  { writesDates = true }: { writesDates?: boolean } = {},
+): Screens<M> {
   let pending: Promise<M> | undefined;
   let ready: M | undefined;
   const made: Screens<M> = {
     load: () =>
-      (pending ??= Promise.all([load(), datesWritable()])
+      (pending ??= Promise.all([load(), writesDates ? datesWritable() : undefined])
         .then(async ([m]) => {
           // the screens' framework components are in place before their first page is built
           await install(m);

@@ -10,6 +10,7 @@ const components = screens(
   'the popup components',
   () => import('./modal-components-code'),
   (m) => useComponents(ui.framework, m.MODAL_COMPONENTS),
+  { writesDates: false },
 );
 
 /** Settles once the components are in the app; a failed fetch is tried again on the next need. */

@@ -11,7 +11,7 @@ import { screens } from './later';
 
 type PositionCode = typeof import('./position');
 
-const code = screens('the position code', () => import('./position'), () => undefined);
+const code = screens('the position code', () => import('./position'), () => undefined, { writesDates: false });
 
 /** The position code, fetched once; a failed fetch is tried again on the next need. */
 export function positionCode(): Promise<PositionCode> {

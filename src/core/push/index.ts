@@ -34,6 +34,7 @@ const pushCode = screens(
     m.install(bridge);
     for (const name of PUSH_CALLS) (onesignalAPI as unknown as Record<string, unknown>)[name] = m.onesignalAPI[name].bind(m.onesignalAPI);
   },
+  { writesDates: false },
 );
 
 standIns(onesignalAPI, 'onesignalAPI', PUSH_CALLS, pushCode);
