@@ -195,6 +195,7 @@ describe('signing code fetched with the first signed request', () => {
       fresh.loadCommunitites('ux.loadCommunitiesResponse'),
       fresh.updateApplicant(record, 'ux.updateAsApplicantCallback'),
       fresh.createCase({ caseSet: { type: 'ALERT' } }, 'ux.createCaseResponse'),
+      fresh.searchApplicant({ phone: '375291234567' }, () => undefined),
       fresh.signin({ email: 'a@b.by', password: 'x' }, 'ux.signinResponse'),
     ];
     // the request made before any signed one does not wait
@@ -204,12 +205,13 @@ describe('signing code fetched with the first signed request', () => {
       'communities/load.json',
       'applicants/updateProfile.json',
       'cases/save.json',
+      'search/byphone',
       'applicants/authenticate.json',
     ]);
     expect(net.sent[1].url).toContain(`&signature=${digest}`);
     // once it is there, a request leaves as it is called
     void fresh.signin({ email: 'a@b.by', password: 'y' }, 'ux.signinResponse');
-    expect(net.sent).toHaveLength(5);
+    expect(net.sent).toHaveLength(6);
   });
 
   it('keeps a background request quiet when it leaves after the code came', async () => {
