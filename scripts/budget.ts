@@ -6,11 +6,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_MARK } from '../src/core/first-screen.ts';
 
-// the app's own first pages load about 112 kB, and a Russian member's home 1.1 kB more for the
-// date library's locale that comes with the texts (the painted copies before them need about
-// 3 kB): the budget may only go down
-export const BUDGET_BYTES = 114_000;
+// the app's own first pages load about 98.9 kB, the first run and a Russian member's home alike
+// (the painted copies before them need about 3 kB; signing, dates, position, push, the queue and
+// the popup components come later): the budget may only go down
+export const BUDGET_BYTES = 100_000;
 
 /** Code that loads when first needed, never at start. */
 export const LATER_ONLY: Array<[what: string, pattern: RegExp]> = [
@@ -19,6 +20,16 @@ export const LATER_ONLY: Array<[what: string, pattern: RegExp]> = [
   // a feature's index.ts is how it plugs in, and is part of every start
   ['chat', /(^|\/)src\/chat\/(?!index\.ts$)/],
   ['the form builder', /form-?builder/i],
+];
+
+/** Code that the first screens do not run: it may load right after them, never before. */
+export const AFTER_FIRST_SCREEN: Array<[what: string, pattern: RegExp]> = [
+  ['request signing (MD5)', /node_modules\/@noble\/hashes\//],
+  ['the date library', /node_modules\/dayjs\//],
+  ['position', /(^|\/)src\/core\/position(-rules|-geocode|-maps)?\.ts$/],
+  ['push', /(^|\/)src\/core\/push\/(onesignal|cloud-messaging)\.ts$/],
+  ['the offline queue', /(^|\/)src\/cases\/(queue|queue-entry|queue-adopt|submission)\.ts$/],
+  ['the popup, popover and notification components', /node_modules\/framework7\/components\/(popup|popover|notification)\//],
 ];
 
 export type ModuleIndex = Record<string, { modules: Array<[id: string, gzipBytes: number]> }>;
@@ -76,6 +87,10 @@ export function assess(loads: ScreenLoad[], sizes: Record<string, number>, index
           biggest.map(([who, bytes]) => `    ${kB(bytes).padStart(9)}  ${who}`).join('\n'),
       );
     }
+    for (const [what, pattern] of AFTER_FIRST_SCREEN) {
+      const found = js.flatMap((f) => (index[f]?.modules ?? []).filter(([id]) => pattern.test(id)).map(([id]) => `${id} (in ${f})`));
+      if (found.length) failures.push(`${load.screen} waits for code of ${what}, which the first screens do not run:\n    ${[...new Set(found)].join('\n    ')}`);
+    }
     for (const [what, pattern] of LATER_ONLY) {
       const found = load.all.flatMap((f) => [f, ...(index[f]?.modules ?? []).map(([id]) => id)].filter((id) => pattern.test(id)).map((id) => `${id} (in ${f})`));
       if (found.length) failures.push(`the start of ${load.screen} loads code of ${what}, which must load when first needed:\n    ${[...new Set(found)].join('\n    ')}`);
@@ -130,9 +145,20 @@ async function main(): Promise<void> {
       const { files } = await screenDone(page, 30_000).catch((err) => {
         throw new Error(`${screen} was not complete within 30 s, so its start could not be weighed: ${String(err)}`);
       });
+      // What the app asks for once it has shown the first screen (the background work after it:
+      // the profile reload's signing code, the push start) is not JS before that screen, however
+      // long the screen then takes to be still on a busy machine.
+      const shownAt = await page.evaluate(
+        (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? Infinity,
+        FIRST_SCREEN_MARK,
+      );
+      const startedAt = new Map(
+        await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as [string, number])),
+      );
+      const beforeScreen = files.filter((f) => (startedAt.get(f.url) ?? 0) <= shownAt);
       // the start has settled once nothing was asked for a while
       while (Date.now() - lastRequest < 1000) await page.waitForTimeout(200);
-      loads.push({ screen, before: files.map((f) => decodeURIComponent(new URL(f.url).pathname).slice(1)), all: [...requested] });
+      loads.push({ screen, before: beforeScreen.map((f) => decodeURIComponent(new URL(f.url).pathname).slice(1)), all: [...requested] });
       await context.close();
     }
   } finally {

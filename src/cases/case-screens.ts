@@ -3,9 +3,8 @@ import type { PageFiles, Screens } from '../core/later';
 
 // The catalogue, the questionnaire, the editor and the surveys load with their first page or the
 // first call meant for them (a server answer, a push asking for a survey, the SOS case); the
-// media uploads with the editor or the first upload another screen asks for. The
-// offline queue and the adoption of cases cut off while sending are not among them: they are
-// part of the start (see index.ts).
+// media uploads with the editor or the first upload another screen asks for. The offline
+// queue's code comes with them (and on its own with the first queued case, see queue-front.ts).
 
 /** The pages the screens handle, and the operations they install. */
 export const CASE_PAGES: PageFiles = {
@@ -49,11 +48,12 @@ function expectUploads(core: Core): void {
   core.expect('ux', 'existingCaseState');
 }
 
-export function installCaseScreens(core: Core): void {
+/** `withScreens` is what loads with the case screens: the offline queue's code, which they use. */
+export function installCaseScreens(core: Core, withScreens: () => Promise<unknown> = () => Promise.resolve()): void {
   const { screens, standIns, laterPages } = core.later;
   caseScreens = screens(
     'the case screens',
-    () => import('./case-pages'),
+    () => Promise.all([import('./case-pages'), withScreens()]).then(([m]) => m),
     (m) => m.installCasePages(core),
   );
   mediaUploads = screens(

@@ -6,12 +6,10 @@ import 'framework7/components/radio/css';
 import 'framework7/components/checkbox/css';
 import '../styles/cases-queue.css';
 import '../styles/cases-editor.css';
-import { createOfflineRequest, queueCaseQuietly } from './queue';
 import type { CaseRecord } from './queue-entry';
 import type { CaseBO } from './case-record';
-import { queueUnsettled } from './sending';
 import { installFollowUp } from './follow-up';
-import { adoptAtStart } from './queue-adopt';
+import { queueFront } from './queue-front';
 import { installCaseScreens } from './case-screens';
 import { installCaseState } from './state';
 import { keepCore } from './core';
@@ -26,22 +24,20 @@ declare module '../core/ux' {
 // Cases, questionnaires and surveys.
 export function install(core: Core): void {
   keepCore(core);
-  const { log } = core;
   const { onTap, reportCaseTrigger } = core.globalPages;
-  // the offline queue is there from the start; the screens that follow a report load when opened
+  // the offline queue takes cases from the start (its code loads with the first); the screens that
+  // follow a report load when opened
   installCaseState(core.uc);
+  const queue = queueFront(core);
+  const { createOfflineRequest } = queue;
   core.ux.createOfflineRequest = createOfflineRequest;
-  core.provide('queueOfflineCase', (type, caseBO) => createOfflineRequest(type, caseBO as Parameters<typeof createOfflineRequest>[1]));
+  core.provide('queueOfflineCase', (type, caseBO) => createOfflineRequest(type, caseBO as CaseBO));
   installFollowUp(core);
   // a push that asks for answers opens its questions (the survey screens load for it)
   core.provide('openPushedQuestions', (query) => core.uc.triggerNotification({ query }, 'ux.questionsResponse'));
   // a report can be started from any page that offers it
   core.pages.onEveryPageInit(() => document.querySelectorAll('.trigger-report-case').forEach((el) => onTap(el, reportCaseTrigger)), 'end');
-  adoptAtStart((fn) => core.pages.onEveryPageInit(() => fn()));
-  // what the queue could not take at once is tried again; it must not wait for a screen
-  const moved = queueUnsettled(queueCaseQuietly);
-  if (moved) log.info('cases cut off while sending were queued', moved);
 
   // catalogue, questionnaire, editor, the case record and the uploads, loaded when first needed
-  installCaseScreens(core);
+  installCaseScreens(core, queue.load);
 }

@@ -7,10 +7,14 @@ import type { CaseRecord } from './queue-entry';
 // to the offline queue like any case that got no answer, without a toast and without leaving the
 // screen. A case the full queue cannot take stays where it was kept.
 
-/** Moves the kept cases into the queue; gives how many are still waiting for room. */
-export function adoptUnsettledCases(): number {
+/**
+ * Moves the kept cases into the queue; gives how many are still waiting for room. `only` picks
+ * the ones kept before this start, leaving those of this run to whoever kept them.
+ */
+export function adoptUnsettledCases(only: (at: number) => boolean = () => true): number {
   let left = 0;
   for (const entry of unsettledCases()) {
+    if (!only(entry.at)) continue;
     const record = entry.caseBO as CaseRecord | undefined;
     try {
       if (queueCaseQuietly(String(record?.caseSet?.type ?? ''), record ?? {})) forgetSending(entry.at);
@@ -24,8 +28,8 @@ export function adoptUnsettledCases(): number {
 }
 
 /** At start-up: adopt at once, and tell the member on the first screen when the queue is full. */
-export function adoptAtStart(onFirstPage: (fn: () => void) => void): void {
-  const left = adoptUnsettledCases();
+export function adoptAtStart(onFirstPage: (fn: () => void) => void, only?: (at: number) => boolean): void {
+  const left = adoptUnsettledCases(only);
   if (left === 0) return;
   let told = false;
   onFirstPage(() => {

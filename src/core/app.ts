@@ -1,10 +1,6 @@
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Popup from 'framework7/components/popup';
-import Popover from 'framework7/components/popover';
 import Preloader from 'framework7/components/preloader';
-import Notification from 'framework7/components/notification';
-import Toast from 'framework7/components/toast';
 import type { Router } from 'framework7/types';
 
 import { build, config } from './settings';
@@ -19,16 +15,26 @@ import { escapeHtml } from './escape';
 import { defaultModalTitle, ui, type FrameworkApp } from './ui';
 import { log } from './log';
 import { loadPageFile } from './pages/files';
-import { tellNotLoaded } from './chunks';
+import { fetchAtIdle, tellNotLoaded } from './chunks';
 import { initPages } from './pages';
-import { createHtml5API } from './position';
+import { lazyHtml5API, positionCode } from './position-front';
 import { services } from './services';
 import { afterFirstScreen } from './first-screen';
 import { useComponents } from './components';
+import { signer } from './api/protocol';
+import { dateCode } from './date-locale';
+import { modalComponents } from './modal-components';
 // the framework colours the app's themes use; the build works out their schemes
 import THEME_COLOURS from './theme-colours.json';
 
-Framework7.use([Dialog, Popup, Popover, Preloader, Notification, Toast]);
+// the popup, popover and in-page notification join after the first screen (modal-components.ts);
+// the framework's toast is not used (toasts are the phone's, or an in-page notification)
+Framework7.use([Dialog, Preloader]);
+// in web mode they are among the pieces fetched at idle after the first screen
+for (const piece of [signer, dateCode]) fetchAtIdle(piece);
+
+/** The pages a start opens first: they do not wait for the components no first screen uses. */
+const FIRST_SCREENS = new Set(['home.html', 'getstarted.html']);
 
 export type App = FrameworkApp;
 
@@ -47,8 +53,8 @@ function pageRoute(path: string) {
     path,
     async: ({ to, resolve, reject }: { to: Router.Route; resolve: Function; reject: Function }) => {
       const file = to.params.dir ? `${to.params.dir}/${to.params.file}` : String(to.params.file ?? '');
-      loadPageFile(file)
-        .then((template) => {
+      Promise.all([loadPageFile(file), FIRST_SCREENS.has(file) ? undefined : modalComponents()])
+        .then(([template]) => {
           if (!template) {
             log.warn('no such page file', file);
             reject();
@@ -68,7 +74,9 @@ function pageRoute(path: string) {
 function inPageNotifier(app: Framework7) {
   return {
     show(text: string) {
-      app.notification.create({ text: escapeHtml(text), closeOnClick: true, closeButton: false }).open();
+      modalComponents()
+        .then(() => app.notification.create({ text: escapeHtml(text), closeOnClick: true, closeButton: false }).open())
+        .catch((err: unknown) => log.warn('in-page notification not shown', err));
     },
     hideAll() {
       document.querySelectorAll('.notification.modal-in').forEach((el) => app.notification.close(el as HTMLElement));
@@ -109,7 +117,7 @@ export function startApplication(app: App): App {
   app.init();
 
   app.deviceAPI = createDeviceAPI(inPageNotifier(app));
-  app.html5API = createHtml5API();
+  app.html5API = lazyHtml5API();
   services.set(app.deviceAPI, app.html5API);
   setTranslationToast((text) => app.deviceAPI.toast({ text }));
 
@@ -152,6 +160,13 @@ export function startApplication(app: App): App {
       import('framework7/components/panel')
         .then((m) => useComponents(app, [[m.default, 'panel']]))
         .catch((err: unknown) => log.error('side panels not loaded', err));
+    }, PANEL_DELAY_MS),
+  );
+  // what the first screens do not run is fetched a while after they are shown, out of the way of
+  // their own start, so the first signed request, date or popup later does not wait for it
+  afterFirstScreen('code after the first screen', () =>
+    setTimeout(() => {
+      Promise.all([signer(), dateCode(), modalComponents(), positionCode()]).catch((err: unknown) => log.warn('code after the first screen not fetched ahead', err));
     }, PANEL_DELAY_MS),
   );
   const overlay = () => document.querySelector('.statusbar-overlay');

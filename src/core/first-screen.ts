@@ -33,9 +33,17 @@ export function afterFirstScreen(what: string, fn: () => unknown): void {
   grace ??= setTimeout(firstScreenShown, FIRST_SCREEN_GRACE_MS);
 }
 
+/** The mark the start-up budget reads: what the app asks for after it was not needed by the first screen. */
+export const FIRST_SCREEN_MARK = 'first-screen-shown';
+
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
+  try {
+    performance.mark(FIRST_SCREEN_MARK);
+  } catch {
+    // a web view without user timing marks: nothing reads it there
+  }
   if (grace) clearTimeout(grace);
   for (const [what, fn] of waiting.splice(0)) run(what, fn);
 }

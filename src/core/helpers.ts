@@ -1,11 +1,6 @@
 import Handlebars from 'handlebars/runtime';
-import dayjs from 'dayjs';
-import relativeTime from 'dayjs/plugin/relativeTime';
-import localizedFormat from 'dayjs/plugin/localizedFormat';
 import glyphTable from './icons/glyphs.json';
-
-dayjs.extend(relativeTime);
-dayjs.extend(localizedFormat);
+import { dateCode, loadedDateCode } from './date-locale';
 
 // Template helpers. Whatever markup a helper builds is assembled from escaped parts; server or
 // member text never reaches the page as markup.
@@ -82,10 +77,24 @@ export function formatedDated(d: unknown): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()} ${date.getFullYear()}`;
 }
 
-export const fromnow = (t: unknown): string => dayjs(t as string).fromNow();
+/**
+ * A date helper of the date code, which comes after the first screen and before any later screen
+ * is built. Called before it is there, it writes nothing and fetches it.
+ */
+function dateHelper(name: string): (d: unknown) => string {
+  return (d) => {
+    const loaded = loadedDateCode();
+    if (loaded) return loaded.dateHelpers[name](d);
+    dateCode().catch(() => undefined);
+    return '';
+  };
+}
+
+/** "3 hours ago" in the current language (see `dateHelper` for the moment it can be written). */
+export const fromnow = dateHelper('fromnow');
 
 /** A date with its time as the member's language writes it, the month shortened ("Feb 4, 2024 12:02 PM"). */
-export const dateTime = (t: unknown): string => dayjs(t as string).format('lll');
+export const dateTime = dateHelper('dateTime');
 
 export const helpers: Record<string, (...args: any[]) => unknown> = {
   stringify: (v: unknown) => JSON.stringify(v),
@@ -93,10 +102,10 @@ export const helpers: Record<string, (...args: any[]) => unknown> = {
   isSvg: (n: unknown) => new Handlebars.SafeString(isSvg(n)),
   nearmeExtensionText: (t: unknown, v: unknown) => new Handlebars.SafeString(nearmeExtensionText(t, v)),
   fromnow,
-  date: (d: unknown) => dayjs(d as string).format('D'),
-  month: (d: unknown) => dayjs(d as string).format('MMM'),
-  year: (d: unknown) => dayjs(d as string).format('YYYY'),
-  longDateTime: (d: unknown) => dayjs(d as string).format('llll'),
+  date: dateHelper('date'),
+  month: dateHelper('month'),
+  year: dateHelper('year'),
+  longDateTime: dateHelper('longDateTime'),
   timeFromNow: fromnow,
   statusDesc,
 };

@@ -4,6 +4,12 @@ import { prepareBeforePageFile } from './pages/files';
 import { translations } from './translations';
 import { log } from './log';
 import { fetchAtIdle, tellNotLoaded } from './chunks';
+import { http } from './api/http';
+import { dateCode, dateLocaleReady } from './date-locale';
+
+// the screens write dates in the member's language: the date code (not part of the start) and
+// the language's locale are there before their first page is built
+const datesWritable = () => dateCode().then(() => dateLocaleReady());
 
 // Screens that load with their first page or the first call meant for them, so the start stays
 // small. Until then their operations are stand-ins that load them and hand the call on, and their
@@ -20,13 +26,19 @@ export interface Screens<M> {
   loaded(): M | undefined;
 }
 
-export function screens<M>(what: string, load: () => Promise<M>, install: (m: M) => void | Promise<void>): Screens<M> {
+/** `writesDates: false` for code that writes no date in the member's language (no screen of its own). */
+export function screens<M>(
+  what: string,
+  load: () => Promise<M>,
+  install: (m: M) => void | Promise<void>,
+  { writesDates = true }: { writesDates?: boolean } = {},
+): Screens<M> {
   let pending: Promise<M> | undefined;
   let ready: M | undefined;
   const made: Screens<M> = {
     load: () =>
-      (pending ??= load()
-        .then(async (m) => {
+      (pending ??= Promise.all([load(), writesDates ? datesWritable() : undefined])
+        .then(async ([m]) => {
           // the screens' framework components are in place before their first page is built
           await install(m);
           ready = m;
@@ -54,19 +66,22 @@ export function standIns<O extends object>(owner: O, ownerName: string, names: r
   // a stand-in sits under the operation's name until the screens put the real one there
   const target = owner as Record<string, unknown>;
   for (const name of names) {
-    const standIn: Op = (...args) =>
-      from
+    const standIn: Op = (...args) => {
+      // work the member did not ask for raises no busy sign when it runs once the code is there
+      const quiet = http.quiet;
+      return from
         .load()
         .then(() => {
           const real = target[name];
           if (typeof real !== 'function' || real === standIn) throw new Error('the screens did not install it');
-          return (real as Op).apply(owner, args);
+          return quiet ? http.quietly(() => (real as Op).apply(owner, args)) : (real as Op).apply(owner, args);
         })
         .catch((err: unknown) => {
           log.error(`${ownerName}.${name} failed`, err);
           // the call waits with the member: trying again makes it with the same arguments
           if (!from.loaded()) tellNotLoaded(() => void standIn(...args));
         });
+    };
     target[name] = standIn;
   }
 }

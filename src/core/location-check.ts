@@ -4,7 +4,7 @@ import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
 import { log } from './log';
 import { errorNotice } from './error-text';
-import { openLocationSettings } from './position';
+import { openLocationSettings } from './location-settings';
 
 // Whether the phone's location services are on, and the way to its settings when they are not.
 

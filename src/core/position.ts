@@ -23,7 +23,7 @@ import { translateKeyIfExist } from './translations';
 import { ui } from './ui';
 import { log } from './log';
 import type { DeviceBridge } from './device/bridge';
-import { onIOS } from './store-page';
+import { openLocationSettings } from './location-settings';
 
 // Position reading and reverse geocoding (`html5API` of the app object). The platform's
 // geolocation service is the one source of fixes: the phone shell's plug-in replaces it there,
@@ -40,6 +40,10 @@ export {
   type SuccessFn,
   type FailureFn,
 } from './position-rules';
+
+// ---- the way to the location settings (part of the start; see location-settings.ts) -----------
+
+export { askForLocationServices, openLocationSettings } from './location-settings';
 
 // ---- the maps script's geocoder ----------------------------------------------------------------
 
@@ -255,30 +259,3 @@ export function createHtml5API(platform: Partial<PositionPlatform> = {}, params:
   return api;
 }
 
-/** iOS has no way straight to the location settings, so it gets the app's own settings page. */
-export async function openLocationSettings(bridge: DeviceBridge | null = services.bridge()): Promise<void> {
-  const diagnostics = bridge?.diagnostics;
-  if (!diagnostics) return;
-  try {
-    // iOS has no direct way to the location settings: the app's own settings screen is next best
-    if (await onIOS(bridge)) await diagnostics.switchToSettings();
-    else await diagnostics.switchToLocationSettings();
-  } catch (err) {
-    log.warn('location settings not opened', err);
-  }
-}
-
-/**
- * A screen could not read the position: the member is asked to turn the location services on,
- * and on a phone the answer opens its location settings.
- */
-export function askForLocationServices(): void {
-  ui.alert(
-    translateKeyIfExist(
-      'lbl.gpsError',
-      'We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting',
-    ),
-    undefined,
-    () => void openLocationSettings(),
-  );
-}

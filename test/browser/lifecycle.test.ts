@@ -84,6 +84,8 @@ describe('back key', () => {
   it('closes an open popup first, without arming the exit', async () => {
     const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
     await current(page, 'home');
+    // no control of home opens a popup: the component joins a while after the first screen
+    await page.waitForFunction(() => (window as any).application.popup);
     await page.evaluate(() => (window as any).application.popup.open('.image-previw-popup'));
     await page.waitForSelector('.image-previw-popup.modal-in');
     await pressBack(page);

@@ -100,6 +100,8 @@ describe('app-wide page handling', () => {
     await expect.poll(() => popover.allTextContents(), { timeout: 2000 }).toEqual(['Русский', 'English']);
     expect(await popover.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.locale))).toEqual(['ru_RU', 'en_US']);
 
+    // no control of home opens the popover: the component joins a while after the first screen
+    await page.waitForFunction(() => (window as any).application.popover);
     await page.evaluate(() => (window as any).application.popover.open('.popover-langList', '.page-current .navbar'));
     await page.locator('.popover-langList .trigger-change-lang[data-locale="ru_RU"]').click();
     await page.waitForSelector('.notification.modal-in');

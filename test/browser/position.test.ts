@@ -128,6 +128,8 @@ describe('position in web mode', () => {
   it('offline, fails at once with the connection message', async () => {
     const { page, context } = await openApp(browser, { edition: 'web', geolocation: MINSK });
     await page.waitForFunction(() => (window as any).application?.html5API && (window as any).translations?.translator);
+    // the position code is fetched after the first screen, as web mode fetches every piece then
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/position-(?!maps)[\w-]+\.js$/.test(e.name)));
     await context.setOffline(true);
     const outcome = await readPosition(page, 'getCurrentLocation');
     // a fresh device starts in Russian, the demo's default language

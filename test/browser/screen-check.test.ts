@@ -293,7 +293,8 @@ async function visit(locale: string): Promise<Array<Findings & { label: string }
       missed.push(`${screen.label} [${locale}]: ${String(err).split('\n')[0]}`);
     }
     if (process.env.SCREENSHOTS) await page.screenshot({ path: `${process.env.SCREENSHOTS}/${locale}-${screen.label.replace(/\W+/g, '_')}.png` });
-    await page.evaluate(() => (window as any).application.popup.close());
+    // the popup component joins after the first screen: before it, no popup can be open
+    await page.evaluate(() => (window as any).application.popup?.close());
   }
   // the theme page's colours, each on the home screen's bars and on a list page
   if (locale === 'en_US') {

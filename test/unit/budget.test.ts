@@ -40,6 +40,23 @@ describe('the start-up budget', () => {
     expect(failures[0]).toContain(named);
   });
 
+  it.each([
+    ['request signing (MD5)', 'node_modules/@noble/hashes/legacy.js'],
+    ['the date library', 'node_modules/dayjs/dayjs.min.js'],
+    ['position', 'src/core/position.ts'],
+    ['push', 'src/core/push/onesignal.ts'],
+    ['the offline queue', 'src/cases/queue-entry.ts'],
+    ['the popup, popover and notification components', 'node_modules/framework7/components/popover/popover-class.js'],
+  ])('fails when a first screen waits for code of %s, and lets it come after', (what, id) => {
+    const withIt: ModuleIndex = { ...index, 'assets/later.js': { modules: [[id, 900]] } };
+    const before = assess([{ screen: 'home', before: ['assets/index.js', 'assets/later.js'], all: ['assets/index.js', 'assets/later.js'] }], { 'assets/index.js': 1 }, withIt);
+    expect(before.failures).toHaveLength(1);
+    expect(before.failures[0]).toContain(what);
+    expect(before.failures[0]).toContain(`${id} (in assets/later.js)`);
+    const after = assess([{ screen: 'home', before: ['assets/index.js'], all: ['assets/index.js', 'assets/later.js'] }], { 'assets/index.js': 1 }, withIt);
+    expect(after.failures).toEqual([]);
+  });
+
   it("lets a feature's index.ts plug in at start", () => {
     const load = { screen: 'home', before: ['assets/index.js'], all: ['assets/index.js'] };
     expect(assess([load], { 'assets/index.js': 1 }, index).failures).toEqual([]);

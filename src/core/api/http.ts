@@ -44,6 +44,10 @@ export const http = {
   get running(): number {
     return running;
   },
+  /** true inside `quietly`: work deferred from here (code still loading) stays quiet with this */
+  get quiet(): boolean {
+    return quiet > 0;
+  },
 
   /**
    * Runs `fn`; the requests it starts before it returns are background work that the member did

@@ -21,5 +21,4 @@ export const apiservices = {
 
 export { ux } from '../ux';
 export { KorvantResponse } from './registry';
-export { signature } from './protocol';
 export { unreadCountAddress } from './outside';

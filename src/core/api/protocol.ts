@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { appKeys } from '../settings';
 import { log } from '../log';
 import { http, type HttpRequest, type HttpResponse } from './http';
@@ -27,9 +25,42 @@ export const families = {
   },
 };
 
-/** Lower-case hex MD5 of the body text exactly as sent, followed directly by the salt. */
-export function signature(body: string, salt: string = appKeys.salt): string {
-  return bytesToHex(md5(utf8ToBytes(body + salt)));
+// ---------------------------------------------------------------------------------------------
+// Signing, loaded with the first signed request
+
+type Sign = (body: string) => string;
+let sign: Sign | undefined;
+let signLoading: Promise<Sign> | undefined;
+/** what every request made while the code is on its way waits for, in the order they were made */
+let gate: Promise<void> | undefined;
+
+/**
+ * The signing function, fetched once; a failed fetch is tried again by the next signed request.
+ * Until it is there, every request built after a signed one waits behind it, so the requests
+ * leave in the order they were made.
+ */
+export function signer(): Promise<Sign> {
+  if (sign) return Promise.resolve(sign);
+  if (!signLoading) {
+    signLoading = import('./signing')
+      .then((m) => (sign = (body) => m.signature(body)))
+      .finally(() => {
+        signLoading = undefined;
+        gate = undefined;
+      });
+    gate = signLoading.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+  return signLoading;
+}
+
+/** Settles when a request made now may be built: nothing to wait for unless the signing code is on its way. */
+function turn(signed: boolean): Promise<void> | undefined {
+  if (sign) return undefined;
+  if (signed) signer().catch(() => undefined);
+  return gate;
 }
 
 /** One path segment taken from data (an id, a locale, a file name). */
@@ -208,14 +239,33 @@ export interface HandlerNamedRequest {
   receive?: Completion;
 }
 
+/**
+ * While the signing code is on its way for a signed request made earlier: the wait, and whether
+ * the caller was background work (its request then stays out of the busy indicator when it
+ * leaves). Nothing once the code is there, so a request leaves as it is called.
+ */
+function behindSigned(): { wait: Promise<unknown>; quiet: boolean } | undefined {
+  const wait = turn(false);
+  return wait ? { wait, quiet: http.quiet } : undefined;
+}
+
 /** A community-server request whose padded answer names its handler. */
 export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
+  // once the signing code is there this adds no wait: the request goes out as it is called
+  const wait = turn(!!r.signed && r.method === 'POST');
+  // background work stays background work when its request leaves later
+  const quiet = wait !== undefined && http.quiet;
+  if (wait) await wait;
   let req: HttpRequest;
   try {
     const body = r.method === 'POST' ? serialise(r.record) : undefined;
     let url = `${r.root}${r.path}?${r.queryFirst ?? ''}callback=${encodeURIComponent(r.handler)}`;
-    if (r.signed && body !== undefined) url += `&signature=${signature(body)}`;
-    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body };
+    if (r.signed && body !== undefined) {
+      // the code could not be fetched (offline in web mode): the request fails as unsent
+      if (!sign) throw new Error('the signing code could not be loaded');
+      url += `&signature=${sign(body)}`;
+    }
+    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body, ...(quiet ? { global: false } : {}) };
   } catch (err) {
     log.error(`request ${r.path} could not be built`, err);
     callSafely(`end of ${r.path}`, r.onEnd, NOT_SENT);
@@ -232,7 +282,10 @@ export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
 export async function paddedLoad(url: string, completion?: Completion): Promise<Outcome> {
   const name = oneShot.create(completion);
   try {
-    const res = await http.send({ url: `${url}?callback=${name}`, method: 'GET' });
+    // behind a signed request whose code is on its way, as every request made after it
+    const behind = behindSigned();
+    if (behind) await behind.wait;
+    const res = await http.send({ url: `${url}?callback=${name}`, method: 'GET', ...(behind?.quiet ? { global: false } : {}) });
     const delivered = isSuccess(res.status) ? deliver(res.text) : false;
     return { ...res, sent: true, delivered };
   } finally {
@@ -264,12 +317,15 @@ export async function jsonRequest(r: JsonRequest): Promise<JsonOutcome> {
     log.error(`request ${r.url} could not be built`, err);
     return { ...NOT_SENT, value: undefined };
   }
+  const behind = behindSigned();
+  if (behind) await behind.wait;
   const res = await http.send({
     url: r.url,
     method: r.method ?? (body === undefined ? 'GET' : 'POST'),
     headers: r.headers,
     body,
     timeout: r.timeout,
+    ...(behind?.quiet ? { global: false } : {}),
   });
   return { ...res, sent: true, value: parseJson(res.text) };
 }

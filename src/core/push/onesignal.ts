@@ -11,6 +11,7 @@ import { ui } from '../ui';
 import { log } from '../log';
 import { http } from '../api/http';
 import { storeApplicant, storedApplicant, storedCommunity, type ApplicantBO } from '../records';
+import { createNotification } from './notification-record';
 
 // The push service (`onesignalAPI`): the community's own notifications. Its keys come with the
 // community profile; the SDK comes with the device bridge.
@@ -180,18 +181,7 @@ export const onesignalAPI: OnesignalAPI = {
     if (Object.keys(tags).length) push.sendTags(tags).catch((err: unknown) => log.warn('push tags not sent', err));
   },
 
-  createNotification(fields: Record<string, unknown>): Record<string, unknown> {
-    return {
-      app_id: appKeys.onesignal.appID,
-      isIos: true,
-      isAndroid: true,
-      isWP: true,
-      headings: { en: 'Treskel' },
-      contents: { en: 'New message' },
-      ios_sound: 'default',
-      ...fields,
-    };
-  },
+  createNotification,
 };
 
 function openQuestions(context: NotificationContext): void {

@@ -14,32 +14,72 @@ function storage(): Storage {
   return globalThis.localStorage;
 }
 
+// Each stored text is parsed once: the parsed entry is kept beside the text it came from, and used
+// while the stored text is that text (any write, ours or not, changes it). Readers get their own
+// copy, which costs a fraction of a parse, so one that changes what it read changes nothing else.
+const parsed = new Map<string, { raw: string; entry: Entry }>();
+
 function readEntry(key: string): Entry | undefined {
   const raw = storage().getItem(PREFIX + key);
-  if (raw === null) return undefined;
+  if (raw === null) {
+    parsed.delete(key);
+    return undefined;
+  }
   try {
-    const entry = JSON.parse(raw) as Entry;
-    if (!entry || typeof entry !== 'object' || !('v' in entry)) throw new Error('not a stored entry');
+    const kept = parsed.get(key);
+    let entry: Entry;
+    if (kept && kept.raw === raw) entry = kept.entry;
+    else {
+      entry = JSON.parse(raw) as Entry;
+      if (!entry || typeof entry !== 'object' || !('v' in entry)) throw new Error('not a stored entry');
+      parsed.set(key, { raw, entry });
+    }
     if (entry.e && entry.e <= Date.now()) {
-      storage().removeItem(PREFIX + key);
+      forget(key);
       return undefined;
     }
     return entry;
   } catch (err) {
     // an unreadable value must not stop the app: forget it
     log.warn('key-value store: dropping unreadable value of', key, err);
-    storage().removeItem(PREFIX + key);
+    forget(key);
     return undefined;
   }
+}
+
+function forget(key: string): void {
+  parsed.delete(key);
+  storage().removeItem(PREFIX + key);
+}
+
+/** A copy of parsed JSON data (objects, arrays, texts, numbers, booleans, null). */
+export function copyJson<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const list = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = copyJson(value[i]);
+    return list as T;
+  }
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(value)) {
+    const v = copyJson((value as Record<string, unknown>)[k]);
+    // a key named "__proto__" is data, as JSON.parse makes it, not the object's prototype
+    if (k === '__proto__') Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+    else out[k] = v;
+  }
+  return out as T;
 }
 
 export const kv = {
   /** The stored value, or undefined when the key was never written (or has expired). */
   get<T = unknown>(key: string): T | undefined {
-    return readEntry(key)?.v as T | undefined;
+    const entry = readEntry(key);
+    return entry ? (copyJson(entry.v) as T) : undefined;
   },
   /** Writing undefined or null removes the key. `ttlSeconds` limits how long the value lives. */
   set(key: string, value: unknown, ttlSeconds?: number): void {
+    // the next read parses what was written, once
+    parsed.delete(key);
     if (value === undefined || value === null) {
       storage().removeItem(PREFIX + key);
       return;
@@ -55,12 +95,12 @@ export const kv = {
     try {
       kv.set(key, value);
     } catch (err) {
-      storage().removeItem(PREFIX + key);
+      forget(key);
       log.warn(`${what} not kept on the phone`, err instanceof Error ? err.name : err);
     }
   },
   remove(key: string): void {
-    storage().removeItem(PREFIX + key);
+    forget(key);
   },
   /** Seconds the key has left to live; 0 for a key without a limit or without a value. */
   ttl(key: string): number {
@@ -77,6 +117,7 @@ export const kv = {
     return out;
   },
   clear(): void {
-    for (const k of kv.keys()) storage().removeItem(PREFIX + k);
+    for (const k of kv.keys()) forget(k);
+    parsed.clear();
   },
 };

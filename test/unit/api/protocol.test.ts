@@ -179,3 +179,70 @@ describe('addresses built from data', () => {
     expect(segments('belarus/group/Mothers & kids #2')).toBe('belarus/group/Mothers%20%26%20kids%20%232');
   });
 });
+
+describe('signing code fetched with the first signed request', () => {
+  const SIGNING = '../../../src/core/api/signing';
+  afterEach(() => {
+    vi.doUnmock(SIGNING);
+    vi.resetModules();
+  });
+
+  it('keeps the requests in the order they were made while the code is on its way', async () => {
+    vi.resetModules();
+    const fresh = (await import('../../../src/core/api')).apiservices;
+    const [{ digest, record }] = signedBodies;
+    const calls = [
+      fresh.loadCommunitites('ux.loadCommunitiesResponse'),
+      fresh.updateApplicant(record, 'ux.updateAsApplicantCallback'),
+      fresh.createCase({ caseSet: { type: 'ALERT' } }, 'ux.createCaseResponse'),
+      fresh.searchApplicant({ phone: '375291234567' }, () => undefined),
+      fresh.signin({ email: 'a@b.by', password: 'x' }, 'ux.signinResponse'),
+    ];
+    // the request made before any signed one does not wait
+    expect(net.sent.map((r) => r.url)).toEqual([expect.stringContaining('communities/load.json')]);
+    await Promise.all(calls);
+    expect(net.sent.map((r) => r.url.replace(/\?.*$/, '').split('/').slice(-2).join('/'))).toEqual([
+      'communities/load.json',
+      'applicants/updateProfile.json',
+      'cases/save.json',
+      'search/byphone',
+      'applicants/authenticate.json',
+    ]);
+    expect(net.sent[1].url).toContain(`&signature=${digest}`);
+    // once it is there, a request leaves as it is called
+    void fresh.signin({ email: 'a@b.by', password: 'y' }, 'ux.signinResponse');
+    expect(net.sent).toHaveLength(6);
+  });
+
+  it('keeps a background request quiet when it leaves after the code came', async () => {
+    vi.resetModules();
+    const fresh = (await import('../../../src/core/api')).apiservices;
+    const { http } = await import('../../../src/core/api/http');
+    const busy = vi.fn();
+    http.onStart(busy);
+    const [{ record }] = signedBodies;
+    await http.quietly(() => fresh.updateApplicant(record, 'ux.updateAsApplicantCallback'));
+    expect(net.sent).toHaveLength(1);
+    expect(busy).not.toHaveBeenCalled();
+    await fresh.updateApplicant(record, 'ux.updateAsApplicantCallback');
+    expect(busy).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing unsigned when the code cannot be fetched, and fetches it again next time', async () => {
+    let reachable = false;
+    vi.doMock(SIGNING, async () => {
+      if (!reachable) throw new Error('offline');
+      return vi.importActual(SIGNING);
+    });
+    vi.resetModules();
+    const fresh = (await import('../../../src/core/api')).apiservices;
+    const [{ digest, record }] = signedBodies;
+    const refused = await fresh.updateApplicant(record, 'ux.updateAsApplicantCallback');
+    expect(refused.sent).toBe(false);
+    expect(net.sent).toHaveLength(0);
+    reachable = true;
+    const out = await fresh.updateApplicant(record, 'ux.updateAsApplicantCallback');
+    expect(out.sent).toBe(true);
+    expect(net.sent.map((r) => r.url)).toEqual([expect.stringContaining(`&signature=${digest}`)]);
+  });
+});

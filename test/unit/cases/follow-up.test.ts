@@ -11,6 +11,7 @@ import { db } from '../../../src/core/stores/db';
 import { fakeUi } from '../fakes/ui';
 import { givenCore } from '../fakes/core';
 import { keepCore } from '../../../src/cases/core';
+import { dateCode } from '../../../src/core/date-locale';
 
 const ui = { ...fakeUi(), framework: { ptr: { create: vi.fn(), done: vi.fn(), refresh: vi.fn() }, on: vi.fn(), off: vi.fn() } };
 keepCore(givenCore({ ui: ui as never }));
@@ -103,7 +104,9 @@ describe('discussion', () => {
     );
   });
 
-  it('reads comments from the extensions, skipping the answers and an unreadable one', () => {
+  it('reads comments from the extensions, skipping the answers and an unreadable one', async () => {
+    // the discussion is built once the date code is there, as its screen waits for it
+    await dateCode();
     const list = conversationOf({
       caseSet: {
         caseExtensions: [

@@ -6,7 +6,7 @@ import { db } from '../../../src/core/stores/db';
 import { uc } from '../../../src/core/controller';
 import { ux } from '../../../src/core/ux';
 import { services } from '../../../src/core/services';
-import { signature } from '../../../src/core/api';
+import { signature } from '../../../src/core/api/signing';
 import { buildQueueEntry } from '../../../src/cases/queue-entry';
 import { createOfflineRequest, queuedEntries } from '../../../src/cases/queue';
 import { syncQueue, syncResponse } from '../../../src/cases/sync';

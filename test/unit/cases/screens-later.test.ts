@@ -134,7 +134,7 @@ describe('case screens loaded when first needed', () => {
     expect(kv.get(KV.pageColorClass)).toBe('yellowPage');
   });
 
-  it('keep the offline queue and the adoption of cut-off cases in the start', async () => {
+  it('queue the cases cut off in an earlier run at start, and take further cases at once', async () => {
     const s = await start(async () => {
       // a kill while two cases were on their way, in the app's run before this one
       const { keepCore } = await import('../../../src/cases/core');
@@ -146,13 +146,37 @@ describe('case screens loaded when first needed', () => {
     });
     const { queuedEntries } = await import('../../../src/cases/queue');
     const { unsettledCases } = await import('../../../src/cases/sending');
-    expect(queuedEntries().map((e) => e.requestBO.requestObject)).toEqual([record(1), record(2)]);
+    await vi.waitFor(() => expect(queuedEntries().map((e) => e.requestBO.requestObject)).toEqual([record(1), record(2)]));
     expect(unsettledCases()).toEqual([]);
-    // queued at once, with nothing more to fetch
+    // the queue's code is there now: a case is queued at once
     s.core.hooks.queueOfflineCase('ALERT', record(3));
     expect(queuedEntries()).toHaveLength(3);
     expect(s.later.caseScreens.loaded()).toBeUndefined();
     expect(s.later.mediaUploads.loaded()).toBeUndefined();
+  });
+
+  it('keep a case queued before the queue code is there on the device at once, and queue it once', async () => {
+    const s = await start();
+    const { queuedEntries } = await import('../../../src/cases/queue');
+    const { unsettledCases } = await import('../../../src/cases/sending');
+    s.core.hooks.queueOfflineCase('ALERT', record(1));
+    // stored before anything else happens: a kill now leaves it for the next start
+    expect(unsettledCases().map((e) => e.caseBO)).toEqual([record(1)]);
+    await vi.waitFor(() => expect(queuedEntries().map((e) => e.requestBO.requestObject)).toEqual([record(1)]));
+    expect(unsettledCases()).toEqual([]);
+  });
+
+  it('queue a case kept by a run stopped while the queue code was loading, once, at the next start', async () => {
+    const stopped = await start();
+    const { queueFront } = await import('../../../src/cases/queue-front');
+    // the queue's code never arrives in this run
+    queueFront(stopped.core, () => new Promise(() => {})).createOfflineRequest('ALERT', record(1));
+    // stopped here: a new start over the same storage
+    await start();
+    const { queuedEntries } = await import('../../../src/cases/queue');
+    const { unsettledCases } = await import('../../../src/cases/sending');
+    await vi.waitFor(() => expect(unsettledCases()).toEqual([]));
+    expect(queuedEntries().map((e) => e.requestBO.requestObject)).toEqual([record(1)]);
   });
 
   it('open the questions a push asks for, from the start, through the survey operation', async () => {

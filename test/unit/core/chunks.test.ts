@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ui = await vi.hoisted(async () => (await import('../fakes/ui')).fakeUi());
 vi.mock('../../../src/core/ui', () => ({ ui }));
 
 import { screens, standIns } from '../../../src/core/later';
 import { fetchAtIdle, fetchRemainingAtIdle } from '../../../src/core/chunks';
+import { dateCode } from '../../../src/core/date-locale';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+// screens wait for the date code too; here it is there already, as after the first screen
+beforeAll(() => dateCode());
 beforeEach(() => {
   vi.clearAllMocks();
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readTranslations } from '../../../server/translations';
 import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
@@ -108,6 +108,16 @@ describe('dates in the member language', () => {
     const second = useDateLocale('en_US');
     await Promise.all([first, second]);
     expect(logLabel(at(2024, 2, 4, 12, 2).getTime())).toBe('Feb 4, 2024 12:02 PM');
+  });
+
+  it('take the language chosen before the date code came, once it comes by any road', async () => {
+    vi.resetModules();
+    const fresh = await import('../../../src/core/date-locale');
+    await fresh.useDateLocale('ru_RU');
+    const { dayjs, fromnow: freshFromnow } = await fresh.dateCode();
+    await vi.waitFor(() => expect(dayjs.locale()).toBe('ru'));
+    expect(freshFromnow(YEARS_AGO)).toMatch(/ назад$/);
+    await fresh.useDateLocale('en_US');
   });
 });
 

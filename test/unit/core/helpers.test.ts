@@ -4,6 +4,7 @@ process.env.TZ = 'America/New_York';
 import { describe, expect, it } from 'vitest';
 import Handlebars from 'handlebars';
 import { isSvg, statusDesc, nearmeExtensionText, dayOfWeek, formatedDated, isLinkedServiceAvailable, helpers } from '../../../src/core/helpers';
+import { dateCode } from '../../../src/core/date-locale';
 
 const table = [
   { css: 'icon-ambulance', code: '&#xe802;' },
@@ -69,7 +70,8 @@ describe('date helpers', () => {
     expect(formatedDated('2020-03-05T10:00:00')).toBe('Mar 5 2020');
     expect(dayOfWeek(new Date(2021, 0, 3))).toBe('Sunday');
   });
-  it('gives the day, month and year parts', () => {
+  it('gives the day, month and year parts once the date code is there', async () => {
+    await dateCode();
     expect([helpers.date('2020-03-05T10:00:00'), helpers.month('2020-03-05T10:00:00'), helpers.year('2020-03-05T10:00:00')]).toEqual(['5', 'Mar', '2020']);
   });
 });

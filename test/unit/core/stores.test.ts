@@ -56,6 +56,49 @@ describe('key-value store', () => {
   });
 });
 
+describe('key-value store: each stored text parsed once', () => {
+  const community = { status: 'SUCCESS', community: { uuid: 'c-1', name: 'Aidera', caseTypes: [{ id: 3, tags: ['a'] }] } };
+
+  it('hands each reader its own copy, so a reader changing what it read changes nothing else', async () => {
+    const { kv } = await freshModules();
+    kv.set('communityBO', community);
+    const first = kv.get<typeof community>('communityBO')!;
+    first.community.name = 'changed';
+    first.community.caseTypes[0].tags.push('b');
+    first.community.caseTypes.pop();
+    expect(kv.get('communityBO')).toEqual(community);
+  });
+
+  it('parses a stored text once, and again only when the text changed, by kv or behind its back', async () => {
+    const { kv } = await freshModules();
+    kv.set('communityBO', community);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      for (let i = 0; i < 5; i++) kv.get('communityBO');
+      expect(parse).toHaveBeenCalledTimes(1);
+      kv.set('communityBO', { ...community, status: 'FAILURE' });
+      expect(kv.get('communityBO')).toMatchObject({ status: 'FAILURE' });
+      localStorage.setItem('kv:communityBO', JSON.stringify({ v: { status: 'OTHER' }, e: 0 }));
+      expect(kv.get('communityBO')).toEqual({ status: 'OTHER' });
+      localStorage.removeItem('kv:communityBO');
+      expect(kv.get('communityBO')).toBeUndefined();
+      expect(parse).toHaveBeenCalledTimes(3);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('keeps a "__proto__" key of the stored data as data', async () => {
+    localStorage.setItem('kv:answer', '{"v":{"__proto__":{"admin":true},"list":[{"__proto__":1}]},"e":0}');
+    const { kv } = await freshModules();
+    const read = kv.get<Record<string, unknown>>('answer')!;
+    expect(Object.keys(read)).toEqual(['__proto__', 'list']);
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect((read as { admin?: unknown }).admin).toBeUndefined();
+    expect(JSON.stringify(kv.get('answer'))).toBe('{"__proto__":{"admin":true},"list":[{"__proto__":1}]}');
+  });
+});
+
 describe('record tables', () => {
   it('stores every queued case at once, including those restored at start', async () => {
     let { db } = await freshModules();
