@@ -2,14 +2,15 @@
 //   case list       the unresolved cases of a member with 1,000 cases against one with 10, from
 //                   the tap on the tab to the first screenful of rows (30) laid out and still for
 //                   a few frames; once as the local server answers (every case carries its
-//                   type's questionnaire: 10 MB for 1,000) and once with the community server's
-//                   own lean answer (about 1.5 MB for 1,000)
+//                   type's questionnaire: about 6 MB for 1,000) and once with an answer whose
+//                   cases leave the questionnaire out (about 1.5 MB for 1,000)
 //   questionnaire   a service of 200 questions against one of 10: from the tap on the service
 //                   to the rows laid out; and from the tap on Send to home laid out
 // It prints the median of the rounds' ratios (big against small) and their spread, then one line:
 // `case list: 1000 vs 10 rows 1.6x; questionnaire render: 200 vs 10 1.3x; questionnaire send: ...`
 // The goal is 2x at most each. ROUNDS (default 5), BENCH_DIR. The machine may be shared: the
-// rounds interleave the loads, so a busy spell costs both sides alike.
+// rounds interleave the loads, so a busy spell costs both sides alike. TRACE=1 adds, after the
+// rounds, one traced load of each case list with the page's main-thread time by event.
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,7 +131,7 @@ async function member(url, communityBO) {
   await page.goto(url);
   await page.waitForSelector(`${current}[data-name="home"] .page-layout`);
   const cdp = await context.newCDPSession(page);
-  return { context, page, throttle: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU }) };
+  return { context, page, cdp, throttle: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU }) };
 }
 
 /** Starts a settle watch in the page, runs the tap, and gives the ms from the tap to settled. */
@@ -141,9 +142,9 @@ async function timed(page, check, arg, tap) {
 }
 
 /**
- * The case list's answer as the community server itself sends it: its cases name their types
- * without each carrying the whole questionnaire again (about 1.5 kB a case), where the local
- * server's cases carry it twice (about 10 kB a case).
+ * The case list's answer without the questionnaires: its cases name their types without each
+ * carrying the type's whole questionnaire (about 1.5 kB a case, where the local server's cases
+ * are about 6 kB).
  */
 async function leanAnswers(page) {
   await page.route(/tuple_countSummary_truncated_analysis\.json/, async (route) => {
@@ -158,16 +159,61 @@ async function leanAnswers(page) {
   });
 }
 
-async function caseList(url, n, lean = false) {
-  const { context, page, throttle } = await member(url, community(10));
+async function caseList(url, n, lean = false, trace = undefined) {
+  const { context, page, throttle, cdp } = await member(url, community(10));
   try {
     if (lean) await leanAnswers(page);
     await page.evaluate(() => window.__velmora.ui.navigate('cases.html'));
     await page.waitForSelector(`${current}[data-name="cases"] .trigger-active-case`);
     await throttle();
-    return await timed(page, 'rows', n, () => page.locator(`${current} .trigger-active-case`).click());
+    if (trace) await startTrace(cdp);
+    const ms = await timed(page, 'rows', n, () => page.locator(`${current} .trigger-active-case`).click());
+    if (trace) trace.push({ n, lean, ms, events: await stopTrace(cdp) });
+    return ms;
   } finally {
     await context.close();
+  }
+}
+
+// ---- TRACE=1: where the page's main thread spends the list's time ----------------------------
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'loading', 'netlog'];
+
+async function startTrace(cdp) {
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
+}
+
+function stopTrace(cdp) {
+  return new Promise((done) => {
+    const events = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+    cdp.once('Tracing.tracingComplete', () => done(events));
+    void cdp.send('Tracing.end');
+  });
+}
+
+/** Self time by event name on the renderer's main thread, from the first to the last event of the click's task on. */
+function mainThreadSelf(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  for (const e of own) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur);
+    stack.push(e);
+  }
+  return [...self.entries()].map(([name, us]) => [name, us / 1000]).sort((a, b) => b[1] - a[1]);
+}
+
+function printTraces(traces) {
+  for (const t of traces) {
+    const top = mainThreadSelf(t.events).filter(([, ms]) => ms >= 2).slice(0, 14);
+    console.log(`\n  trace: ${t.n} cases${t.lean ? ', lean answer' : ''}, ${t.ms.toFixed(0)} ms; main-thread self time by event (ms):`);
+    for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`);
   }
 }
 
@@ -210,6 +256,11 @@ for (const k of Object.keys(runs)) runs[k].length = 0;
 for (let round = 0; round < ROUNDS; round++) {
   const shift = round % order.length;
   for (const job of [...order.slice(shift), ...order.slice(0, shift)]) await jobs[job]();
+}
+if (process.env.TRACE) {
+  const traces = [];
+  for (const [n, lean] of [[10, false], [1000, false], [1000, true]]) await caseList(servers[n].url, n, lean, traces);
+  printTraces(traces);
 }
 await browser.close();
 for (const s of [...Object.values(servers), plain]) await s.close();
