@@ -14,6 +14,10 @@ import { log } from '../core/log';
 import type { PageData } from '../core/pages/registry';
 import { placeLine } from './sync-page';
 import { failedListRow } from '../core/failed-list';
+import { keptCase, listOf, localizeNames, readCaseList, type ListedCase } from './case-list-data';
+import { caseListFetch, keptCopyOf, warmCaseListReader, type KeptCopy } from './case-list-reader';
+
+export { keptCase, localizeNames, type ListedCase };
 
 // The member's cases by status, and the completed surveys: one server search each, cached, and
 // rendered into the list of the tab that asked.
@@ -36,18 +40,6 @@ export const UNRESOLVED = [9, 10];
 export const RESOLVED = [11, 12];
 const CASE_TYPES = ['ALERT', 'APPOINTMENT'];
 
-export interface ListedCase {
-  id?: number | string;
-  status?: number | string;
-  createdAt?: number | string;
-  city?: string;
-  state?: string;
-  country?: string;
-  showChat?: boolean;
-  communityPreferencesByCaseType?: { id?: unknown; name?: string; summary?: unknown };
-  [k: string]: unknown;
-}
-
 interface ListAnswer {
   caseSetTO_Attributes_analysis?: unknown;
 }
@@ -64,53 +56,6 @@ export function caseFilter(statusList: number[] | undefined): Record<string, unk
   filter.applicantID = storedApplicant()?.applicant?.id;
   filter.appointment = false;
   return filter;
-}
-
-function listOf(answer: unknown): ListedCase[] {
-  const list = (answer as ListAnswer | null)?.caseSetTO_Attributes_analysis;
-  return Array.isArray(list) ? (list.filter((e) => e && typeof e === 'object') as ListedCase[]) : [];
-}
-
-/** The case type's name in the member's language; one unreadable summary costs only its entry. */
-export function localizeNames(list: ListedCase[], locale: string): void {
-  // every case of a type carries the same questionnaire text: each is read once
-  const names = new Map<string, unknown>();
-  for (const entry of list) {
-    const type = entry.communityPreferencesByCaseType;
-    try {
-      let name: unknown;
-      if (typeof type?.summary === 'string') {
-        if (!names.has(type.summary)) names.set(type.summary, JSON.parse(type.summary)?.oWholeData?.data?.[locale]?.name);
-        name = names.get(type.summary);
-      } else {
-        name = (type?.summary as { oWholeData?: { data?: Record<string, { name?: unknown }> } } | undefined)?.oWholeData?.data?.[locale]?.name;
-      }
-      if (type && typeof name === 'string' && name !== '') type.name = name;
-    } catch {
-      log.warn('case type name not localized', entry.id);
-    }
-  }
-}
-
-const typeRef = (t: unknown): { id?: unknown; name?: string } | undefined => {
-  if (!t || typeof t !== 'object') return undefined;
-  const { id, name } = t as { id?: unknown; name?: string };
-  return { id, name };
-};
-
-/**
- * A listed case as it is kept on the device: what the list and the case view read. The case
- * types' questionnaires (the community profile has them) and the applicant and community records
- * stay out, so a long list is a small write.
- */
-export function keptCase(c: ListedCase): ListedCase {
-  const { applicant: _a, community: _c, communityPreferencesByCaseType, communityPreferencesByServiceType, ...rest } = c;
-  const kept: ListedCase = { ...rest };
-  const byCase = typeRef(communityPreferencesByCaseType);
-  const byService = typeRef(communityPreferencesByServiceType);
-  if (byCase) kept.communityPreferencesByCaseType = byCase;
-  if (byService) kept.communityPreferencesByServiceType = byService;
-  return kept;
 }
 
 function rowsOf(list: ListedCase[], kind: 'case' | 'survey') {
@@ -228,37 +173,70 @@ function render(targets: Element[], list: ListedCase[], root: ParentNode, kind: 
 
 // The last lists as this visit got them: the case view reads these first, so a phone store too
 // full for the kept copy still opens the case the member tapped.
-const lastLists = new Map<string, ListedCase[]>();
+// A list read off the page stays the worker's kept copy until the case view asks for it.
+const lastLists = new Map<string, ListedCase[] | KeptCopy>();
+
+type ListKey = typeof KV.activeCases | typeof KV.activeSurveys;
 
 /** The last case list (or completed surveys) this visit got, else the one kept on the phone. */
-export function lastList(key: typeof KV.activeCases | typeof KV.activeSurveys): unknown {
-  return lastLists.get(key) ?? kv.get(key);
+export function lastList(key: ListKey): unknown {
+  const last = lastLists.get(key);
+  if (last === undefined || Array.isArray(last)) return last ?? kv.get(key);
+  const list = JSON.parse(last.json()) as ListedCase[];
+  lastLists.set(key, list);
+  return list;
 }
 
-function keepList(key: typeof KV.activeCases | typeof KV.activeSurveys, list: ListedCase[], what: string, later = false): void {
+/** The latest answer of each list, counted, so a copy written late is only the latest list's. */
+const keptAnswers = new Map<string, number>();
+
+function keepList(key: ListKey, list: ListedCase[], what: string, later = false): void {
+  keptAnswers.set(key, (keptAnswers.get(key) ?? 0) + 1);
   lastLists.set(key, list);
   if (later) setTimeout(() => kv.keepCopy(key, list, what), 0);
   else kv.keepCopy(key, list, what);
 }
 
-/** The case list answer; `into` names the one list that asked, else every case list is filled. */
+type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+
+function keepListCopy(key: ListKey, copy: KeptCopy, what: string): void {
+  lastLists.set(key, copy);
+  // a long list's copy is a write of a megabyte or more: done once the rows are on screen and
+  // the page is idle (the case view reads this visit's list meanwhile)
+  const mine = (keptAnswers.get(key) ?? 0) + 1;
+  keptAnswers.set(key, mine);
+  const write = () => {
+    // a later answer's copy replaces this one: an older list is not written over it
+    if (keptAnswers.get(key) === mine) kv.keepCopyText(key, copy.json(), what);
+  };
+  const idle = (window as IdleWindow).requestIdleCallback;
+  if (idle) idle(write, { timeout: 1000 });
+  else setTimeout(write, 0);
+}
+
+const listLocale = () => kv.get<string>(KV.appLocale) ?? 'en_US';
+
+/**
+ * The case list answer; `into` names the one list that asked, else every case list is filled.
+ * An answer the list's worker read comes as the rows alone, named and ready to draw.
+ */
 export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   const list = listOf(answer);
-  // eslint-disable-next-line eqeqeq
-  for (const c of list) c.showChat = c.status != 12;
+  const kept = keptCopyOf(answer);
+  if (kept === undefined) readCaseList(list, listLocale());
   ui.toast(`${list.length} ${translateKeyIfExist('lbl.activeCasesFound', 'cases found!')}`);
   const root = currentPage();
   const targets = into ? [into] : Array.from(root.querySelectorAll('.caseList'));
-  if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
   render(targets, list, root);
   // the list is the server's: kept for the case view once the rows are drawn
-  keepList(KV.activeCases, list.map(keptCase), 'case list', true);
+  if (kept === undefined) keepList(KV.activeCases, list.map(keptCase), 'case list', true);
+  else keepListCopy(KV.activeCases, kept, 'case list');
 }
 
 export function loadCompletedSurveyResponse(answer: unknown): void {
   const list = listOf(answer);
   keepList(KV.activeSurveys, list, 'completed surveys');
-  if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
+  if (list.length > 0) localizeNames(list, listLocale());
   const root = currentPage();
   render(Array.from(root.querySelectorAll('.completeSurveys')), list, root, 'survey');
 }
@@ -300,6 +278,8 @@ export const caseListOps = {
     const into = tabListFor(filter.statusList as number[]);
     const retry = () => caseListOps.loadActiveCases(statusList);
     const lists = () => (into ? [into] : Array.from(currentPage().querySelectorAll('.caseList')));
+    // a long list's answer is megabytes: fetched and read off the page where it can be
+    const fetchWith = caseListFetch('ux.loadActiveCasesResponse', listLocale());
     void apiservices
       .loadActiveCases(filter, 'ux.loadActiveCasesResponse', (answer) => {
         if (mine !== latest) {
@@ -308,7 +288,7 @@ export const caseListOps = {
         }
         if (isRefusal(answer)) showFailed(lists(), retry);
         else ux.loadActiveCasesResponse(answer, into);
-      }, LIST_STEPS)
+      }, fetchWith ? { ...LIST_STEPS, fetchWith } : LIST_STEPS)
       .then((out) => {
         if (!out.delivered && mine === latest) showFailed(lists(), retry);
       });
@@ -341,6 +321,7 @@ function showTab(root: HTMLElement, id: string): void {
 export function bindCaseListTabs(page: PageData): void {
   const el = page.el;
   listPage = el;
+  warmCaseListReader();
   const unresolved = el.querySelector<HTMLElement>('.trigger-active-case');
   const resolved = el.querySelector<HTMLElement>('.trigger-close-case');
   unresolved?.addEventListener('click', () => uc.loadActiveCases(UNRESOLVED));

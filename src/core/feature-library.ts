@@ -8,6 +8,7 @@ export const FEATURE_LIBRARY = [
   'error-text',
   'stores/keys',
   'api/protocol',
+  'api/padded',
   'api/answer-names',
   'pages/field-names',
   'readable',

@@ -13,6 +13,20 @@ export interface HttpRequest {
   timeout?: number;
   /** false keeps the request out of the busy indicator's start and complete events */
   global?: boolean;
+  /**
+   * Sends the request and reads its answer in place of the page's own fetch, for an answer too
+   * big to read on the page (a worker fetches it and hands back what the screen needs); giving
+   * nothing leaves the request to the page. The busy events and status handlers stay the page's.
+   */
+  fetchWith?: (req: HttpRequest, signal: AbortSignal) => Promise<FetchedAnswer | undefined>;
+}
+
+/** What a fetch gave: the status, the answer text, and what a reader already made of it. */
+export interface FetchedAnswer {
+  status: number;
+  text: string;
+  /** the answer as read off the page, when the reader read it */
+  read?: unknown;
 }
 
 export interface HttpResponse {
@@ -20,6 +34,8 @@ export interface HttpResponse {
   status: number;
   text: string;
   timedOut: boolean;
+  /** what the request's own reader made of the answer (see `fetchWith`) */
+  read?: unknown;
 }
 
 type Listener = () => void;
@@ -74,14 +90,10 @@ export const http = {
       : undefined;
     let res: HttpResponse;
     try {
-      const answer = await fetch(req.url, {
-        method: req.method ?? 'GET',
-        headers: req.headers,
-        body: req.body,
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      res = { status: answer.status, text: await answer.text(), timedOut: false };
+      // the page's own fetch starts at once, as the caller's steps expect
+      const read = req.fetchWith ? await req.fetchWith(req, controller.signal) : undefined;
+      const answer = read ?? (await pageFetch(req, controller.signal));
+      res = { status: answer.status, text: answer.text, timedOut: false, ...(answer.read === undefined ? {} : { read: answer.read }) };
     } catch {
       res = { status: 0, text: '', timedOut };
     } finally {
@@ -102,6 +114,18 @@ export const http = {
     return res;
   },
 };
+
+/** The page's own fetch of a request; it throws when no answer came. */
+async function pageFetch(req: HttpRequest, signal?: AbortSignal): Promise<FetchedAnswer> {
+  const answer = await fetch(req.url, {
+    method: req.method ?? 'GET',
+    headers: req.headers,
+    body: req.body,
+    credentials: 'omit',
+    signal,
+  });
+  return { status: answer.status, text: await answer.text() };
+}
 
 function fire(list: Listener[]): void {
   for (const fn of list) {

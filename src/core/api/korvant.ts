@@ -33,6 +33,8 @@ export interface RequestSteps {
   afterSend?: () => void;
   /** once the request has settled, before the answer is handed on */
   onEnd?: () => void;
+  /** fetches and reads a big answer off the page (a list's worker) */
+  fetchWith?: HandlerNamedRequest['fetchWith'];
 }
 
 // Word characters and "+" in runs joined by single "." or "-"; a dotted domain of host labels
@@ -116,6 +118,7 @@ export const korvant = {
     return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, {
       afterSend: () => steps.afterSend?.(),
       ...(receive ? { receive } : {}),
+      ...(steps.fetchWith ? { fetchWith: steps.fetchWith } : {}),
     });
   },
 

@@ -33,6 +33,15 @@ function readEntry(key: string): Entry | undefined {
   }
 }
 
+function keepOrDrop(key: string, what: string, write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    storage().removeItem(PREFIX + key);
+    log.warn(`${what} not kept on the phone`, err instanceof Error ? err.name : err);
+  }
+}
+
 export const kv = {
   /** The stored value, or undefined when the key was never written (or has expired). */
   get<T = unknown>(key: string): T | undefined {
@@ -52,12 +61,11 @@ export const kv = {
    * phone store must not stop the screen that shows it, and a stale copy must not stay behind.
    */
   keepCopy(key: string, value: unknown, what: string): void {
-    try {
-      kv.set(key, value);
-    } catch (err) {
-      storage().removeItem(PREFIX + key);
-      log.warn(`${what} not kept on the phone`, err instanceof Error ? err.name : err);
-    }
+    keepOrDrop(key, what, () => kv.set(key, value));
+  },
+  /** `keepCopy` of a value already written as JSON text (read off the page, say). */
+  keepCopyText(key: string, json: string, what: string): void {
+    keepOrDrop(key, what, () => storage().setItem(PREFIX + key, `{"v":${json},"e":0}`));
   },
   remove(key: string): void {
     storage().removeItem(PREFIX + key);

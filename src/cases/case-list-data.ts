@@ -1,0 +1,139 @@
+import { log } from '../core/log';
+import { parsePadded, type PaddedAnswer } from '../core/api/padded';
+
+// The listed cases as data: what the list draws and what the phone keeps of each. Nothing here
+// touches the page, so the list's worker reads the server's answer with the same code.
+
+export interface ListedCase {
+  id?: number | string;
+  status?: number | string;
+  createdAt?: number | string;
+  city?: string;
+  state?: string;
+  country?: string;
+  showChat?: boolean;
+  communityPreferencesByCaseType?: { id?: unknown; name?: string; summary?: unknown };
+  [k: string]: unknown;
+}
+
+interface ListAnswer {
+  caseSetTO_Attributes_analysis?: unknown;
+}
+
+/** The cases of a list answer; anything in the list that is not a record is left out. */
+export function listOf(answer: unknown): ListedCase[] {
+  const list = (answer as ListAnswer | null)?.caseSetTO_Attributes_analysis;
+  return Array.isArray(list) ? (list.filter((e) => e && typeof e === 'object') as ListedCase[]) : [];
+}
+
+/** The case type's name in the member's language; one unreadable summary costs only its entry. */
+export function localizeNames(list: ListedCase[], locale: string): void {
+  // every case of a type carries the same questionnaire text: each is read once
+  const names = new Map<string, unknown>();
+  for (const entry of list) {
+    const type = entry.communityPreferencesByCaseType;
+    try {
+      let name: unknown;
+      if (typeof type?.summary === 'string') {
+        if (!names.has(type.summary)) names.set(type.summary, JSON.parse(type.summary)?.oWholeData?.data?.[locale]?.name);
+        name = names.get(type.summary);
+      } else {
+        name = (type?.summary as { oWholeData?: { data?: Record<string, { name?: unknown }> } } | undefined)?.oWholeData?.data?.[locale]?.name;
+      }
+      if (type && typeof name === 'string' && name !== '') type.name = name;
+    } catch {
+      log.warn('case type name not localized', entry.id);
+    }
+  }
+}
+
+const typeRef = (t: unknown): { id?: unknown; name?: string } | undefined => {
+  if (!t || typeof t !== 'object') return undefined;
+  const { id, name } = t as { id?: unknown; name?: string };
+  return { id, name };
+};
+
+/**
+ * A listed case as it is kept on the device: what the list and the case view read. The case
+ * types' questionnaires (the community profile has them), the applicant and community records and
+ * the discussion's comments (later extensions; the discussion asks the server for them) stay out,
+ * so a long list is a small write. The first extension holds the case's media and form.
+ */
+export function keptCase(c: ListedCase): ListedCase {
+  const { applicant: _a, community: _c, communityPreferencesByCaseType, communityPreferencesByServiceType, caseExtensions, ...rest } = c;
+  const kept: ListedCase = { ...rest };
+  if (Array.isArray(caseExtensions)) kept.caseExtensions = caseExtensions.slice(0, 1);
+  else if (caseExtensions !== undefined) kept.caseExtensions = caseExtensions;
+  const byCase = typeRef(communityPreferencesByCaseType);
+  const byService = typeRef(communityPreferencesByServiceType);
+  if (byCase) kept.communityPreferencesByCaseType = byCase;
+  if (byService) kept.communityPreferencesByServiceType = byService;
+  return kept;
+}
+
+/** What a row of the list draws from its case, and no more. */
+export function listRow(c: ListedCase): ListedCase {
+  const row: ListedCase = { id: c.id, status: c.status, showChat: c.showChat, createdAt: c.createdAt, city: c.city, state: c.state, country: c.country };
+  const byCase = typeRef(c.communityPreferencesByCaseType);
+  if (byCase) row.communityPreferencesByCaseType = byCase;
+  return row;
+}
+
+/** A case list as the list shows it: the chat control where the case is open, the member's names. */
+export function readCaseList(list: ListedCase[], locale: string): void {
+  // eslint-disable-next-line eqeqeq
+  for (const c of list) c.showChat = c.status != 12;
+  if (list.length > 0) localizeNames(list, locale);
+}
+
+// ---- the list read off the page ------------------------------------------------------------
+
+/** A case list request handed to the list's worker. */
+export interface ListFetch {
+  id: number;
+  url: string;
+  method: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** the handler the request names; an answer for another is handed back as it came */
+  handler: string;
+  locale: string;
+}
+
+/** What the list's worker hands back: that it runs, or the answer of one request. */
+export type ListFetched =
+  | { ready: true }
+  | {
+      id: number;
+      status: number;
+      /** the answer's text, when the page reads it itself (a failure, an unreadable answer) */
+      text: string;
+      read?: PaddedAnswer;
+      /** the kept copy of the list as UTF-8 JSON, handed over whole rather than copied */
+      kept?: ArrayBuffer;
+    };
+
+/**
+ * Reads a case list answer as the list needs it: the rows to draw (named in the member's
+ * language) and the kept copy. Any other answer goes back to the page as it came: a failure
+ * as its text, an answer for another handler or without a list as its value.
+ */
+export function readListAnswer(r: ListFetch, status: number, text: string): ListFetched {
+  if (status < 200 || status >= 300) return { id: r.id, status, text };
+  const answer = parsePadded(text);
+  if (!answer) return { id: r.id, status, text };
+  const value = answer.value as Record<string, unknown> | null;
+  if (answer.name !== r.handler || !value || typeof value !== 'object' || !Array.isArray(value.caseSetTO_Attributes_analysis)) {
+    return { id: r.id, status, text: '', read: answer };
+  }
+  const list = listOf(value);
+  readCaseList(list, r.locale);
+  const { caseSetTO_Attributes_analysis: _all, ...rest } = value;
+  return {
+    id: r.id,
+    status,
+    text: '',
+    read: { name: answer.name, value: { ...rest, caseSetTO_Attributes_analysis: list.map(listRow) } },
+    kept: new TextEncoder().encode(JSON.stringify(list.map(keptCase))).buffer as ArrayBuffer,
+  };
+}

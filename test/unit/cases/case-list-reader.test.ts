@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const ui = await vi.hoisted(async () => ({
+  ...(await import('../fakes/ui')).fakeUi(),
+  framework: { ptr: { create: vi.fn(), done: vi.fn(), refresh: vi.fn() }, on: vi.fn(), off: vi.fn() },
+}));
+vi.mock('../../../src/core/ui', () => ({ ui }));
+
+import { kv } from '../../../src/core/stores/kv';
+import { KV } from '../../../src/core/stores/keys';
+import { log } from '../../../src/core/log';
+import { lastList, loadActiveCasesResponse } from '../../../src/cases/case-lists';
+import { readListAnswer, type ListFetch } from '../../../src/cases/case-list-data';
+import { fetchedFrom } from '../../../src/cases/case-list-reader';
+
+// A case list read off the page (by the list's worker) draws and keeps what the page's own
+// reading does, and the page gets nothing of the questionnaires or the people behind a case.
+
+const HANDLER = 'ux.loadActiveCasesResponse';
+const request: ListFetch = { id: 1, url: '/list', method: 'POST', body: '{}', handler: HANDLER, locale: 'ru_RU' };
+const summary = (names: Record<string, string>) => JSON.stringify({ oWholeData: { data: Object.fromEntries(Object.entries(names).map(([k, v]) => [k, { name: v }])), questions: [{ data: { en_US: { name: 'Question' } } }] } });
+const padded = (name: string, value: unknown) => `${name}(${JSON.stringify(value)});`;
+const NOW = Date.now();
+
+function answer() {
+  const stigma = summary({ en_US: 'Stigma', ru_RU: 'Стигма' });
+  const person = { id: 7, name: 'Alesia', phone: '375291234567' };
+  return {
+    status: 'SUCCESS',
+    count: 3,
+    caseSetTO_Attributes_analysis: [
+      { id: 1, status: 9, city: 'Minsk', state: 'Minsk', country: 'Belarus', createdAt: NOW - 3_600_000, applicant: person, community: { uuid: 'c-1' }, communityPreferencesByCaseType: { id: 11, name: 'Stigma', summary: stigma }, communityPreferencesByServiceType: { id: 11, name: 'Stigma', summary: stigma }, jsonValue: '{"qInfo":{"questionIndex":0}}', caseExtensions: [{ id: 1, photoId: 'https://img.example/p.jpg', jsonValue: '{}' }, { id: 2, social: '{"comments":"hi"}' }] },
+      { id: 2, status: 12, city: '', country: 'Belarus', createdAt: NOW - 86_400_000, applicant: person, communityPreferencesByCaseType: { id: 12, name: 'Broken', summary: '{not json' }, jsonValue: '{}' },
+      { id: 3, status: 11, createdAt: NOW, applicant: person, communityPreferencesByCaseType: { id: 11, name: 'Stigma', summary: stigma }, jsonValue: '{}' },
+    ],
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  localStorage.clear();
+  kv.set('communityBO', { community: { uuid: 'c-1' } });
+  kv.set('applicantBO', { status: 'SUCCESS', applicant: { id: 7, name: 'Alesia' } });
+  kv.set(KV.appLocale, 'ru_RU');
+  vi.spyOn(log, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** What the member sees and what the phone keeps, after one answer reaches the list. */
+async function shown(deliver: (into: Element) => void) {
+  localStorage.removeItem('kv:activeCases');
+  const into = document.createElement('ul');
+  deliver(into);
+  await tick();
+  return { rows: into.innerHTML, kept: kv.get<unknown[]>(KV.activeCases), viewed: lastList(KV.activeCases) };
+}
+
+describe('a case list read off the page', () => {
+  it('draws the same rows and keeps the same copy as the page reading it itself', async () => {
+    const onPage = await shown((into) => loadActiveCasesResponse(answer(), into));
+    const fetched = fetchedFrom(readListAnswer(request, 200, padded(HANDLER, answer())) as Parameters<typeof fetchedFrom>[0]);
+    const read = fetched.read as { name: string; value: unknown };
+    const offPage = await shown((into) => loadActiveCasesResponse(read.value, into));
+
+    expect(offPage.rows).toBe(onPage.rows);
+    expect(offPage.rows).toContain('Стигма');
+    expect(offPage.rows.match(/trigger-discuss/g)).toHaveLength(2);
+    expect(offPage.kept).toEqual(onPage.kept);
+    expect(offPage.viewed).toEqual(onPage.kept);
+    // the copy holds what the case view reads, and neither the questionnaires, the member's
+    // phone nor the discussion's comments
+    expect(offPage.kept).toHaveLength(3);
+    expect(offPage.kept![0]).toMatchObject({ id: 1, jsonValue: '{"qInfo":{"questionIndex":0}}', caseExtensions: [{ id: 1, photoId: 'https://img.example/p.jpg', jsonValue: '{}' }] });
+    const stored = localStorage.getItem('kv:activeCases')!;
+    for (const absent of ['oWholeData', '375291234567', 'comments']) expect(stored).not.toContain(absent);
+    // what the page is handed is the rows alone
+    expect(JSON.stringify(read.value)).not.toMatch(/oWholeData|375291234567|jsonValue/);
+    expect(read.value).toMatchObject({ status: 'SUCCESS', count: 3 });
+  });
+
+  it.each([
+    ['a refused request', 500, 'Internal error', { text: 'Internal error' }],
+    ['an answer that is not the padded form', 200, 'Service unavailable', { text: 'Service unavailable' }],
+    ['a refusal for the list', 200, padded(HANDLER, { status: 'FAILURE', errors: ['db down'] }), { read: { name: HANDLER, value: { status: 'FAILURE', errors: ['db down'] } } }],
+    ['an answer naming another handler', 200, padded('ux.createCaseResponse', answer()), { read: { name: 'ux.createCaseResponse', value: answer() } }],
+  ])('hands %s back to the page as it came', (_what, status, text, expected) => {
+    const out = readListAnswer(request, status, text);
+    expect(out).toMatchObject({ id: 1, status, ...expected });
+    expect(out).not.toHaveProperty('kept');
+    if ('read' in expected) expect(fetchedFrom(out as Parameters<typeof fetchedFrom>[0]).read).toEqual(expected.read);
+  });
+});
+
+describe('the list worker', () => {
+  type Listener = ((event: any) => void) | null;
+  class FakeWorker {
+    static made: FakeWorker[] = [];
+    onmessage: Listener = null;
+    onerror: Listener = null;
+    onmessageerror: Listener = null;
+    posted: ListFetch[] = [];
+    terminated = false;
+    constructor() {
+      FakeWorker.made.push(this);
+    }
+    postMessage(m: ListFetch) {
+      this.posted.push(m);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+    ran() {
+      this.onmessage?.({ data: { ready: true } });
+    }
+    fails() {
+      this.onerror?.({ message: 'boom', preventDefault: () => {} });
+    }
+  }
+
+  beforeEach(() => {
+    FakeWorker.made = [];
+    vi.resetModules();
+    vi.stubGlobal('Worker', FakeWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const req = { url: '/service/api/korvant/cases/list.json?callback=ux.loadActiveCasesResponse', method: 'POST' as const, headers: { 'Content-Type': 'application/json' }, body: '{"uuid":"c-1"}' };
+
+  it.each([
+    ['could not run its file', false, 1, 200],
+    ['stopped with the request in hand', true, 0, 0],
+  ])('that %s: the request is sent by the page only if the worker never had it', async (_what, ran, pageSends, status) => {
+    const fetchMock = vi.fn(async () => ({ status: 200, text: async () => padded(HANDLER, { status: 'SUCCESS', caseSetTO_Attributes_analysis: [] }) }));
+    vi.stubGlobal('fetch', fetchMock);
+    const reader = await import('../../../src/cases/case-list-reader');
+    const { http } = await import('../../../src/core/api/http');
+    const fetchWith = reader.caseListFetch(HANDLER, 'en_US')!;
+    const pending = http.send({ ...req, fetchWith });
+    await tick();
+    const [worker] = FakeWorker.made;
+    expect(worker.posted).toEqual([expect.objectContaining({ url: req.url, method: 'POST', body: req.body, headers: req.headers, handler: HANDLER, locale: 'en_US' })]);
+    if (ran) worker.ran();
+    worker.fails();
+    expect((await pending).status).toBe(status);
+    expect(fetchMock).toHaveBeenCalledTimes(pageSends);
+    expect(worker.terminated).toBe(true);
+    // from now on the page reads the lists itself
+    expect(reader.caseListFetch(HANDLER, 'en_US')).toBeUndefined();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('answers each request with its own answer', async () => {
+    const reader = await import('../../../src/cases/case-list-reader');
+    const fetchWith = reader.caseListFetch(HANDLER, 'en_US')!;
+    const first = fetchWith(req, new AbortController().signal);
+    const second = fetchWith({ ...req, body: '{"uuid":"c-2"}' }, new AbortController().signal);
+    const [worker] = FakeWorker.made;
+    worker.ran();
+    const [a, b] = worker.posted;
+    worker.onmessage?.({ data: { id: b.id, status: 200, text: '', read: { name: HANDLER, value: { n: 2 } } } });
+    worker.onmessage?.({ data: { id: a.id, status: 500, text: 'no' } });
+    expect(await first).toEqual({ status: 500, text: 'no' });
+    expect(await second).toEqual({ status: 200, text: '', read: { name: HANDLER, value: { n: 2 } } });
+    expect(worker.posted.map((m) => m.body)).toEqual(['{"uuid":"c-1"}', '{"uuid":"c-2"}']);
+  });
+});
