@@ -98,6 +98,8 @@ export interface ListFetch {
   /** the handler the request names; an answer for another is handed back as it came */
   handler: string;
   locale: string;
+  /** the member's cases, or the completed surveys (no chat controls) */
+  kind: 'case' | 'survey';
 }
 
 /** What the list's worker hands back: that it runs, or the answer of one request. */
@@ -127,7 +129,8 @@ export function readListAnswer(r: ListFetch, status: number, text: string): List
     return { id: r.id, status, text: '', read: answer };
   }
   const list = listOf(value);
-  readCaseList(list, r.locale);
+  if (r.kind === 'case') readCaseList(list, r.locale);
+  else localizeNames(list, r.locale);
   const { caseSetTO_Attributes_analysis: _all, ...rest } = value;
   return {
     id: r.id,

@@ -91,10 +91,10 @@ export function warmCaseListReader(): void {
 }
 
 /**
- * The fetch for a case list request whose answer names `handler`, read off the page for the
- * member's `locale`; undefined where no worker can run.
+ * The fetch for a case list (or completed-survey) request whose answer names `handler`, read off
+ * the page for the member's `locale`; undefined where no worker can run.
  */
-export function caseListFetch(handler: string, locale: string): HttpRequest['fetchWith'] | undefined {
+export function caseListFetch(handler: string, locale: string, kind: ListFetch['kind'] = 'case'): HttpRequest['fetchWith'] | undefined {
   if (!listWorker()) return undefined;
   return (req) =>
     new Promise<FetchedAnswer | undefined>((resolve) => {
@@ -113,6 +113,7 @@ export function caseListFetch(handler: string, locale: string): HttpRequest['fet
         body: typeof req.body === 'string' ? req.body : undefined,
         handler,
         locale,
+        kind,
       };
       w.postMessage(message);
     });

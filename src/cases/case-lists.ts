@@ -235,8 +235,11 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
 
 export function loadCompletedSurveyResponse(answer: unknown): void {
   const list = listOf(answer);
-  keepList(KV.activeSurveys, list, 'completed surveys');
-  if (list.length > 0) localizeNames(list, listLocale());
+  const kept = keptCopyOf(answer);
+  if (kept === undefined) {
+    if (list.length > 0) localizeNames(list, listLocale());
+    keepList(KV.activeSurveys, list.map(keptCase), 'completed surveys');
+  } else keepListCopy(KV.activeSurveys, kept, 'completed surveys');
   const root = currentPage();
   render(Array.from(root.querySelectorAll('.completeSurveys')), list, root, 'survey');
 }
@@ -298,11 +301,12 @@ export const caseListOps = {
     if (!filter) return;
     const lists = () => Array.from(currentPage().querySelectorAll('.completeSurveys'));
     const retry = () => caseListOps.loadActiveSurveys();
+    const fetchWith = caseListFetch('ux.loadCompletedSurveyResponse', listLocale(), 'survey');
     void apiservices
       .loadActiveCases(filter, 'ux.loadCompletedSurveyResponse', (answer) => {
         if (isRefusal(answer)) showFailed(lists(), retry);
         else ux.loadCompletedSurveyResponse(answer);
-      }, LIST_STEPS)
+      }, fetchWith ? { ...LIST_STEPS, fetchWith } : LIST_STEPS)
       .then((out) => {
         if (!out.delivered) showFailed(lists(), retry);
       });

@@ -10,7 +10,7 @@ vi.mock('../../../src/core/ui', () => ({ ui }));
 import { kv } from '../../../src/core/stores/kv';
 import { KV } from '../../../src/core/stores/keys';
 import { log } from '../../../src/core/log';
-import { lastList, loadActiveCasesResponse } from '../../../src/cases/case-lists';
+import { lastList, loadActiveCasesResponse, loadCompletedSurveyResponse } from '../../../src/cases/case-lists';
 import { readListAnswer, type ListFetch } from '../../../src/cases/case-list-data';
 import { fetchedFrom } from '../../../src/cases/case-list-reader';
 
@@ -18,7 +18,7 @@ import { fetchedFrom } from '../../../src/cases/case-list-reader';
 // reading does, and the page gets nothing of the questionnaires or the people behind a case.
 
 const HANDLER = 'ux.loadActiveCasesResponse';
-const request: ListFetch = { id: 1, url: '/list', method: 'POST', body: '{}', handler: HANDLER, locale: 'ru_RU' };
+const request: ListFetch = { id: 1, url: '/list', method: 'POST', body: '{}', handler: HANDLER, locale: 'ru_RU', kind: 'case' };
 const summary = (names: Record<string, string>) => JSON.stringify({ oWholeData: { data: Object.fromEntries(Object.entries(names).map(([k, v]) => [k, { name: v }])), questions: [{ data: { en_US: { name: 'Question' } } }] } });
 const padded = (name: string, value: unknown) => `${name}(${JSON.stringify(value)});`;
 const NOW = Date.now();
@@ -49,31 +49,35 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 /** What the member sees and what the phone keeps, after one answer reaches the list. */
-async function shown(deliver: (into: Element) => void) {
-  localStorage.removeItem('kv:activeCases');
-  const into = document.createElement('ul');
+async function shown(key: typeof KV.activeCases | typeof KV.activeSurveys, deliver: (into: Element) => void) {
+  localStorage.removeItem(`kv:${key}`);
+  document.body.innerHTML = '<ul class="completeSurveys"></ul>';
+  const into = key === KV.activeCases ? document.createElement('ul') : document.querySelector('.completeSurveys')!;
   deliver(into);
   await tick();
-  return { rows: into.innerHTML, kept: kv.get<unknown[]>(KV.activeCases), viewed: lastList(KV.activeCases) };
+  return { rows: into.innerHTML, kept: kv.get<unknown[]>(key), viewed: lastList(key) };
 }
 
 describe('a case list read off the page', () => {
-  it('draws the same rows and keeps the same copy as the page reading it itself', async () => {
-    const onPage = await shown((into) => loadActiveCasesResponse(answer(), into));
-    const fetched = fetchedFrom(readListAnswer(request, 200, padded(HANDLER, answer())) as Parameters<typeof fetchedFrom>[0]);
+  it.each([
+    ['the case list', HANDLER, 'case', KV.activeCases, (a: unknown, into: Element) => loadActiveCasesResponse(a, into), 2],
+    ['the completed surveys', 'ux.loadCompletedSurveyResponse', 'survey', KV.activeSurveys, (a: unknown) => loadCompletedSurveyResponse(a), 0],
+  ] as const)('%s: draws the same rows and keeps the same copy as the page reading it itself', async (_what, handler, kind, key, deliver, chats) => {
+    const onPage = await shown(key, (into) => deliver(answer(), into));
+    const fetched = fetchedFrom(readListAnswer({ ...request, handler, kind }, 200, padded(handler, answer())) as Parameters<typeof fetchedFrom>[0]);
     const read = fetched.read as { name: string; value: unknown };
-    const offPage = await shown((into) => loadActiveCasesResponse(read.value, into));
+    const offPage = await shown(key, (into) => deliver(read.value, into));
 
     expect(offPage.rows).toBe(onPage.rows);
     expect(offPage.rows).toContain('Стигма');
-    expect(offPage.rows.match(/trigger-discuss/g)).toHaveLength(2);
+    expect(offPage.rows.match(/trigger-discuss/g) ?? []).toHaveLength(chats);
     expect(offPage.kept).toEqual(onPage.kept);
     expect(offPage.viewed).toEqual(onPage.kept);
     // the copy holds what the case view reads, and neither the questionnaires, the member's
     // phone nor the discussion's comments
     expect(offPage.kept).toHaveLength(3);
     expect(offPage.kept![0]).toMatchObject({ id: 1, jsonValue: '{"qInfo":{"questionIndex":0}}', caseExtensions: [{ id: 1, photoId: 'https://img.example/p.jpg', jsonValue: '{}' }] });
-    const stored = localStorage.getItem('kv:activeCases')!;
+    const stored = localStorage.getItem(`kv:${key}`)!;
     for (const absent of ['oWholeData', '375291234567', 'comments']) expect(stored).not.toContain(absent);
     // what the page is handed is the rows alone
     expect(JSON.stringify(read.value)).not.toMatch(/oWholeData|375291234567|jsonValue/);
