@@ -240,7 +240,8 @@ function mainThreadSelf(events, ms, thread = 'CrRendererMain') {
 function printTraces(traces) {
   for (const t of traces) {
     const top = mainThreadSelf(t.events, t.ms).filter(([, ms]) => ms >= 2).slice(0, 14);
-    console.log(`\n  trace: ${t.n} cases${t.lean ? ', lean answer' : ''}, ${t.ms.toFixed(0)} ms; main-thread self time by event (ms):`);
+    const busy = mainThreadSelf(t.events, t.ms).reduce((sum, [, ms]) => sum + ms, 0);
+    console.log(`\n  trace: ${t.n} cases${t.lean ? ', lean answer' : ''}, ${t.ms.toFixed(0)} ms, main thread busy ${busy.toFixed(0)} ms; self time by event (ms):`);
     for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(7)}  ${name}`);
     const worker = mainThreadSelf(t.events, t.ms, 'DedicatedWorker thread').filter(([, ms]) => ms >= 1).slice(0, 6);
     if (worker.length) console.log(`    list worker: ${worker.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')}`);

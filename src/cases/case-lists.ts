@@ -205,9 +205,11 @@ function keepListCopy(key: ListKey, copy: KeptCopy, what: string): void {
   // the page is idle (the case view reads this visit's list meanwhile)
   const mine = (keptAnswers.get(key) ?? 0) + 1;
   keptAnswers.set(key, mine);
+  const member = storedApplicant()?.applicant?.id;
   const write = () => {
-    // a later answer's copy replaces this one: an older list is not written over it
-    if (keptAnswers.get(key) === mine) kv.keepCopyText(key, copy.json(), what);
+    // a later answer's copy replaces this one: an older list is not written over it, nor is a
+    // list written after its member signed out
+    if (keptAnswers.get(key) === mine && storedApplicant()?.applicant?.id === member) kv.keepCopyText(key, copy.json(), what);
   };
   const idle = (window as IdleWindow).requestIdleCallback;
   if (idle) idle(write, { timeout: 1000 });

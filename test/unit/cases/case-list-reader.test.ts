@@ -46,7 +46,10 @@ beforeEach(() => {
   kv.set(KV.appLocale, 'ru_RU');
   vi.spyOn(log, 'warn').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /** What the member sees and what the phone keeps, after one answer reaches the list. */
 async function shown(key: typeof KV.activeCases | typeof KV.activeSurveys, deliver: (into: Element) => void) {
@@ -82,6 +85,26 @@ describe('a case list read off the page', () => {
     // what the page is handed is the rows alone
     expect(JSON.stringify(read.value)).not.toMatch(/oWholeData|375291234567|jsonValue/);
     expect(read.value).toMatchObject({ status: 'SUCCESS', count: 3 });
+  });
+
+  it('keeps only the latest list, and nothing once the member has signed out', async () => {
+    const offPage = (ids: number[]) => {
+      const list = { status: 'SUCCESS', caseSetTO_Attributes_analysis: ids.map((id) => ({ id, status: 9 })) };
+      const read = fetchedFrom(readListAnswer(request, 200, padded(HANDLER, list)) as Parameters<typeof fetchedFrom>[0]).read as { value: unknown };
+      loadActiveCasesResponse(read.value, document.createElement('ul'));
+    };
+    // the copy of a list read off the page waits for an idle moment; one read on the page does not
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 30));
+    const wait = () => new Promise((r) => setTimeout(r, 60));
+    offPage([1]);
+    loadActiveCasesResponse({ status: 'SUCCESS', caseSetTO_Attributes_analysis: [{ id: 2, status: 9 }, { id: 3, status: 9 }] }, document.createElement('ul'));
+    await wait();
+    expect(kv.get<Array<{ id: number }>>(KV.activeCases)!.map((c) => c.id)).toEqual([2, 3]);
+
+    offPage([4]);
+    kv.clear();
+    await wait();
+    expect(kv.get(KV.activeCases)).toBeUndefined();
   });
 
   it.each([
