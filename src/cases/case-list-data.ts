@@ -1,5 +1,4 @@
 import { log } from '../core/log';
-import { parsePadded, type PaddedAnswer } from '../core/api/padded';
 
 // The listed cases as data: what the list draws and what the phone keeps of each. Nothing here
 // touches the page, so the list's worker reads the server's answer with the same code.
@@ -84,59 +83,4 @@ export function readCaseList(list: ListedCase[], locale: string): void {
   // eslint-disable-next-line eqeqeq
   for (const c of list) c.showChat = c.status != 12;
   if (list.length > 0) localizeNames(list, locale);
-}
-
-// ---- the list read off the page ------------------------------------------------------------
-
-/** A case list request handed to the list's worker. */
-export interface ListFetch {
-  id: number;
-  url: string;
-  method: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /** the handler the request names; an answer for another is handed back as it came */
-  handler: string;
-  locale: string;
-  /** the member's cases, or the completed surveys (no chat controls) */
-  kind: 'case' | 'survey';
-}
-
-/** What the list's worker hands back: that it runs, or the answer of one request. */
-export type ListFetched =
-  | { ready: true }
-  | {
-      id: number;
-      status: number;
-      /** the answer's text, when the page reads it itself (a failure, an unreadable answer) */
-      text: string;
-      read?: PaddedAnswer;
-      /** the kept copy of the list as UTF-8 JSON, handed over whole rather than copied */
-      kept?: ArrayBuffer;
-    };
-
-/**
- * Reads a case list answer as the list needs it: the rows to draw (named in the member's
- * language) and the kept copy. Any other answer goes back to the page as it came: a failure
- * as its text, an answer for another handler or without a list as its value.
- */
-export function readListAnswer(r: ListFetch, status: number, text: string): ListFetched {
-  if (status < 200 || status >= 300) return { id: r.id, status, text };
-  const answer = parsePadded(text);
-  if (!answer) return { id: r.id, status, text };
-  const value = answer.value as Record<string, unknown> | null;
-  if (answer.name !== r.handler || !value || typeof value !== 'object' || !Array.isArray(value.caseSetTO_Attributes_analysis)) {
-    return { id: r.id, status, text: '', read: answer };
-  }
-  const list = listOf(value);
-  if (r.kind === 'case') readCaseList(list, r.locale);
-  else localizeNames(list, r.locale);
-  const { caseSetTO_Attributes_analysis: _all, ...rest } = value;
-  return {
-    id: r.id,
-    status,
-    text: '',
-    read: { name: answer.name, value: { ...rest, caseSetTO_Attributes_analysis: list.map(listRow) } },
-    kept: new TextEncoder().encode(JSON.stringify(list.map(keptCase))).buffer as ArrayBuffer,
-  };
 }

@@ -1,13 +1,17 @@
-import type { FetchedAnswer, HttpRequest } from '../core/api/http';
+import type { HttpRequest } from '../core/api/http';
 import { log } from '../core/log';
-import type { ListFetch, ListFetched } from './case-list-data';
+import type { ListFetch, ListFetched } from './case-list-answer';
 
-// The page side of the case list's worker. The worker fetches the list and hands back the rows
-// and the kept copy; where a worker can't run (no workers, the policy or the web view
-// refuses its file), the page fetches and reads the answer itself, as it always could.
+// The page side of the case list's worker. The worker fetches the list and answers with the
+// rows alone, and hands over the kept copy; where a worker can't run (no workers, the policy or
+// the web view refuses its file), the page fetches and reads the answer itself, as it always could.
 
-/** `undefined` hands the request back to the page, which sends it itself. */
-type Pending = { resolve: (answer: FetchedAnswer | undefined) => void };
+type Fetch = NonNullable<HttpRequest['fetchWith']>;
+type Fetched = Awaited<ReturnType<Fetch>>;
+/** `undefined`: the worker never had the request, and the page sends it itself. */
+type Pending = (answer: { status: number; text: string } | undefined, kept?: ArrayBuffer) => void;
+
+const fetched = (status: number, text: string): Fetched => ({ status, text: async () => text });
 
 let worker: Worker | undefined;
 /** the worker has run its file: what it was handed is its to answer */
@@ -16,9 +20,6 @@ let running = false;
 let refused = false;
 let nextId = 1;
 const pending = new Map<number, Pending>();
-
-/** The kept copy of each answer the worker read (UTF-8 JSON), by the answer's value. */
-const keptCopies = new WeakMap<object, KeptCopy>();
 
 /** A list's kept copy as the worker wrote it: read as text only when it is written or looked in. */
 export class KeptCopy {
@@ -30,27 +31,15 @@ export class KeptCopy {
   }
 }
 
-/** The kept copy the worker made for this answer, if it read it. */
-export function keptCopyOf(answer: unknown): KeptCopy | undefined {
-  return answer && typeof answer === 'object' ? keptCopies.get(answer) : undefined;
-}
-
-/** The worker's answer to one request as the request layer takes it; its kept copy is noted. */
-export function fetchedFrom(message: Exclude<ListFetched, { ready: true }>): FetchedAnswer {
-  const value = message.read?.value;
-  if (message.kept !== undefined && value && typeof value === 'object') keptCopies.set(value, new KeptCopy(message.kept));
-  return { status: message.status, text: message.text, ...(message.read ? { read: message.read } : {}) };
-}
-
 function settle(message: ListFetched): void {
   if ('ready' in message) {
     running = true;
     return;
   }
-  const p = pending.get(message.id);
-  if (!p) return;
+  const done = pending.get(message.id);
+  if (!done) return;
   pending.delete(message.id);
-  p.resolve(fetchedFrom(message));
+  done({ status: message.status, text: message.text }, message.kept);
 }
 
 function fail(w: Worker, why: string): void {
@@ -60,7 +49,7 @@ function fail(w: Worker, why: string): void {
   log.warn('case list worker stopped; the page reads the lists', why);
   // a worker that never ran sent nothing: the page sends those requests itself; what a running
   // worker had in hand may have gone out, so it ends as "no answer" and the list offers a retry
-  for (const p of pending.values()) p.resolve(running ? { status: 0, text: '' } : undefined);
+  for (const done of pending.values()) done(running ? { status: 0, text: '' } : undefined);
   pending.clear();
 }
 
@@ -90,31 +79,47 @@ export function warmCaseListReader(): void {
   listWorker();
 }
 
+/** One list request read off the page: its fetch, and then the kept copy of the list it got. */
+export interface ListRead {
+  fetchWith: Fetch;
+  /** the kept copy of the list the answer names, once the worker made one */
+  kept(): KeptCopy | undefined;
+}
+
 /**
- * The fetch for a case list (or completed-survey) request whose answer names `handler`, read off
- * the page for the member's `locale`; undefined where no worker can run.
+ * Reads one case list (or completed-survey) request whose answer names `handler` off the page,
+ * for the member's `locale`; undefined where no worker can run.
  */
-export function caseListFetch(handler: string, locale: string, kind: ListFetch['kind'] = 'case'): HttpRequest['fetchWith'] | undefined {
+export function caseListRead(handler: string, locale: string, kind: ListFetch['kind'] = 'case'): ListRead | undefined {
   if (!listWorker()) return undefined;
-  return (req) =>
-    new Promise<FetchedAnswer | undefined>((resolve) => {
+  let kept: KeptCopy | undefined;
+  const fetchWith: Fetch = (url, init) =>
+    new Promise<Fetched>((resolve, reject) => {
       const w = listWorker();
+      const byPage = () => fetch(url, init).then(resolve, reject);
       if (!w) {
-        resolve(undefined);
+        byPage();
         return;
       }
       const id = nextId++;
-      pending.set(id, { resolve });
+      pending.set(id, (answer, bytes) => {
+        kept = bytes ? new KeptCopy(bytes) : undefined;
+        if (!answer) byPage();
+        // the worker's "no answer" is the page's: the request layer makes it status 0
+        else if (answer.status === 0) reject(new TypeError('no answer'));
+        else resolve(fetched(answer.status, answer.text));
+      });
       const message: ListFetch = {
         id,
-        url: req.url,
-        method: req.method ?? 'GET',
-        headers: req.headers,
-        body: typeof req.body === 'string' ? req.body : undefined,
+        url,
+        method: init.method ?? 'GET',
+        headers: init.headers as Record<string, string> | undefined,
+        body: typeof init.body === 'string' ? init.body : undefined,
         handler,
         locale,
         kind,
       };
       w.postMessage(message);
     });
+  return { fetchWith, kept: () => kept };
 }

@@ -1,4 +1,4 @@
-import { readListAnswer, type ListFetch, type ListFetched } from './case-list-data';
+import { readListAnswer, type ListFetch, type ListFetched } from './case-list-answer';
 
 // Fetches a case list and reads its answer off the page: a long list's answer carries each
 // case type's questionnaire in every case, megabytes the page would otherwise decode and parse.

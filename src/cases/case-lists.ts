@@ -4,6 +4,7 @@ import { uc } from '../core/controller';
 import { ux } from '../core/ux';
 import { apiservices } from '../core/api';
 import { kv } from '../core/stores/kv';
+import { keepCopyText } from '../core/stores/kept-text';
 import { KV } from '../core/stores/keys';
 import { storedApplicant, storedCommunity, applicantName } from '../core/records';
 import { profileGate } from '../core/pages/global';
@@ -15,7 +16,7 @@ import type { PageData } from '../core/pages/registry';
 import { placeLine } from './sync-page';
 import { failedListRow } from '../core/failed-list';
 import { keptCase, listOf, localizeNames, readCaseList, type ListedCase } from './case-list-data';
-import { caseListFetch, keptCopyOf, warmCaseListReader, type KeptCopy } from './case-list-reader';
+import { caseListRead, warmCaseListReader, type KeptCopy } from './case-list-reader';
 
 export { keptCase, localizeNames, type ListedCase };
 
@@ -31,8 +32,9 @@ declare module '../core/controller' {
 
 declare module '../core/ux' {
   interface Ux {
-    loadActiveCasesResponse(answer: unknown, into?: Element): void;
-    loadCompletedSurveyResponse(answer: unknown): void;
+    /** `kept`: the list was read off the page, which made its kept copy */
+    loadActiveCasesResponse(answer: unknown, into?: Element, kept?: KeptCopy): void;
+    loadCompletedSurveyResponse(answer: unknown, kept?: KeptCopy): void;
   }
 }
 
@@ -209,7 +211,7 @@ function keepListCopy(key: ListKey, copy: KeptCopy, what: string): void {
   const write = () => {
     // a later answer's copy replaces this one: an older list is not written over it, nor is a
     // list written after its member signed out
-    if (keptAnswers.get(key) === mine && storedApplicant()?.applicant?.id === member) kv.keepCopyText(key, copy.json(), what);
+    if (keptAnswers.get(key) === mine && storedApplicant()?.applicant?.id === member) keepCopyText(key, copy.json(), what);
   };
   const idle = (window as IdleWindow).requestIdleCallback;
   if (idle) idle(write, { timeout: 1000 });
@@ -220,11 +222,10 @@ const listLocale = () => kv.get<string>(KV.appLocale) ?? 'en_US';
 
 /**
  * The case list answer; `into` names the one list that asked, else every case list is filled.
- * An answer the list's worker read comes as the rows alone, named and ready to draw.
+ * An answer the list's worker read (`kept` its copy) comes as the rows alone, named and ready.
  */
-export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
+export function loadActiveCasesResponse(answer: unknown, into?: Element, kept?: KeptCopy): void {
   const list = listOf(answer);
-  const kept = keptCopyOf(answer);
   if (kept === undefined) readCaseList(list, listLocale());
   ui.toast(`${list.length} ${translateKeyIfExist('lbl.activeCasesFound', 'cases found!')}`);
   const root = currentPage();
@@ -235,9 +236,8 @@ export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
   else keepListCopy(KV.activeCases, kept, 'case list');
 }
 
-export function loadCompletedSurveyResponse(answer: unknown): void {
+export function loadCompletedSurveyResponse(answer: unknown, kept?: KeptCopy): void {
   const list = listOf(answer);
-  const kept = keptCopyOf(answer);
   if (kept === undefined) {
     if (list.length > 0) localizeNames(list, listLocale());
     keepList(KV.activeSurveys, list.map(keptCase), 'completed surveys');
@@ -284,7 +284,7 @@ export const caseListOps = {
     const retry = () => caseListOps.loadActiveCases(statusList);
     const lists = () => (into ? [into] : Array.from(currentPage().querySelectorAll('.caseList')));
     // a long list's answer is megabytes: fetched and read off the page where it can be
-    const fetchWith = caseListFetch('ux.loadActiveCasesResponse', listLocale());
+    const read = caseListRead('ux.loadActiveCasesResponse', listLocale());
     void apiservices
       .loadActiveCases(filter, 'ux.loadActiveCasesResponse', (answer) => {
         if (mine !== latest) {
@@ -292,8 +292,8 @@ export const caseListOps = {
           return;
         }
         if (isRefusal(answer)) showFailed(lists(), retry);
-        else ux.loadActiveCasesResponse(answer, into);
-      }, fetchWith ? { ...LIST_STEPS, fetchWith } : LIST_STEPS)
+        else ux.loadActiveCasesResponse(answer, into, read?.kept());
+      }, { ...LIST_STEPS, fetchWith: read?.fetchWith })
       .then((out) => {
         if (!out.delivered && mine === latest) showFailed(lists(), retry);
       });
@@ -303,12 +303,12 @@ export const caseListOps = {
     if (!filter) return;
     const lists = () => Array.from(currentPage().querySelectorAll('.completeSurveys'));
     const retry = () => caseListOps.loadActiveSurveys();
-    const fetchWith = caseListFetch('ux.loadCompletedSurveyResponse', listLocale(), 'survey');
+    const read = caseListRead('ux.loadCompletedSurveyResponse', listLocale(), 'survey');
     void apiservices
       .loadActiveCases(filter, 'ux.loadCompletedSurveyResponse', (answer) => {
         if (isRefusal(answer)) showFailed(lists(), retry);
-        else ux.loadCompletedSurveyResponse(answer);
-      }, fetchWith ? { ...LIST_STEPS, fetchWith } : LIST_STEPS)
+        else ux.loadCompletedSurveyResponse(answer, read?.kept());
+      }, { ...LIST_STEPS, fetchWith: read?.fetchWith })
       .then((out) => {
         if (!out.delivered) showFailed(lists(), retry);
       });

@@ -14,19 +14,11 @@ export interface HttpRequest {
   /** false keeps the request out of the busy indicator's start and complete events */
   global?: boolean;
   /**
-   * Sends the request and reads its answer in place of the page's own fetch, for an answer too
-   * big to read on the page (a worker fetches it and hands back what the screen needs); giving
-   * nothing leaves the request to the page. The busy events and status handlers stay the page's.
+   * Sends the request in place of the page's `fetch`, for an answer too big to read on the page
+   * (a worker fetches it and answers with what the screen needs). The busy events and status
+   * handlers stay the page's.
    */
-  fetchWith?: (req: HttpRequest, signal: AbortSignal) => Promise<FetchedAnswer | undefined>;
-}
-
-/** What a fetch gave: the status, the answer text, and what a reader already made of it. */
-export interface FetchedAnswer {
-  status: number;
-  text: string;
-  /** the answer as read off the page, when the reader read it */
-  read?: unknown;
+  fetchWith?: (url: string, init: RequestInit) => Promise<{ status: number; text(): Promise<string> }>;
 }
 
 export interface HttpResponse {
@@ -34,8 +26,6 @@ export interface HttpResponse {
   status: number;
   text: string;
   timedOut: boolean;
-  /** what the request's own reader made of the answer (see `fetchWith`) */
-  read?: unknown;
 }
 
 type Listener = () => void;
@@ -90,10 +80,14 @@ export const http = {
       : undefined;
     let res: HttpResponse;
     try {
-      // the page's own fetch starts at once, as the caller's steps expect
-      const read = req.fetchWith ? await req.fetchWith(req, controller.signal) : undefined;
-      const answer = read ?? (await pageFetch(req, controller.signal));
-      res = { status: answer.status, text: answer.text, timedOut: false, ...(answer.read === undefined ? {} : { read: answer.read }) };
+      const answer = await (req.fetchWith ?? fetch)(req.url, {
+        method: req.method ?? 'GET',
+        headers: req.headers,
+        body: req.body,
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      res = { status: answer.status, text: await answer.text(), timedOut: false };
     } catch {
       res = { status: 0, text: '', timedOut };
     } finally {
@@ -114,18 +108,6 @@ export const http = {
     return res;
   },
 };
-
-/** The page's own fetch of a request; it throws when no answer came. */
-async function pageFetch(req: HttpRequest, signal?: AbortSignal): Promise<FetchedAnswer> {
-  const answer = await fetch(req.url, {
-    method: req.method ?? 'GET',
-    headers: req.headers,
-    body: req.body,
-    credentials: 'omit',
-    signal,
-  });
-  return { status: answer.status, text: await answer.text() };
-}
 
 function fire(list: Listener[]): void {
   for (const fn of list) {

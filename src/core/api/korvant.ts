@@ -115,11 +115,7 @@ export const korvant = {
    * of its requests an answer belongs to.
    */
   loadActiveCases(filter: unknown, handler: AnswerName, receive?: (answer: unknown) => void, steps: RequestSteps = {}): Promise<Outcome> {
-    return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, {
-      afterSend: () => steps.afterSend?.(),
-      ...(receive ? { receive } : {}),
-      ...(steps.fetchWith ? { fetchWith: steps.fetchWith } : {}),
-    });
+    return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, { ...steps, receive });
   },
 
   /** The outcome tells the caller whether the case arrived, got no answer at all, or failed. */

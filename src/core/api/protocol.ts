@@ -4,7 +4,7 @@ import { appKeys } from '../settings';
 import { log } from '../log';
 import { http, type HttpRequest, type HttpResponse } from './http';
 import { resolveHandler } from './registry';
-import { parsePadded, type PaddedAnswer } from './padded';
+import { parsePadded } from './padded';
 
 // The wire form shared by every request the app makes. Answers of the community server come back
 // padded (a handler name applied to one JSON value); they are parsed here and handed to the named
@@ -99,11 +99,6 @@ export function deliver(text: string, own?: { name: string; fn: Completion }): b
     log.warn('answer dropped: not a padded answer', `${text.length} characters`);
     return false;
   }
-  return deliverAnswer(answer, own);
-}
-
-/** `deliver` for an answer already read (off the page, by the request's own reader). */
-export function deliverAnswer(answer: PaddedAnswer, own?: { name: string; fn: Completion }): boolean {
   const mine = own && own.name === answer.name ? own.fn : undefined;
   const fn = mine ?? oneShot.take(answer.name) ?? resolveHandler(answer.name);
   if (!fn) {
@@ -186,14 +181,10 @@ export interface HandlerNamedRequest {
    * this request sent; for callers that must know which request an answer belongs to
    */
   receive?: Completion;
-  /** fetches and reads the answer in place of the page (see `HttpRequest.fetchWith`) */
+  /** fetches the answer in place of the page (see `HttpRequest.fetchWith`) */
   fetchWith?: HttpRequest['fetchWith'];
 }
 
-/** A reader's answer that it has already read into a handler name and a value. */
-function isRead(read: unknown): read is PaddedAnswer {
-  return !!read && typeof read === 'object' && typeof (read as PaddedAnswer).name === 'string' && 'value' in read;
-}
 
 /** A community-server request whose padded answer names its handler. */
 export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
@@ -202,7 +193,7 @@ export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
     const body = r.method === 'POST' ? serialise(r.record) : undefined;
     let url = `${r.root}${r.path}?${r.queryFirst ?? ''}callback=${encodeURIComponent(r.handler)}`;
     if (r.signed && body !== undefined) url += `&signature=${signature(body)}`;
-    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body, ...(r.fetchWith ? { fetchWith: r.fetchWith } : {}) };
+    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body, fetchWith: r.fetchWith };
   } catch (err) {
     log.error(`request ${r.path} could not be built`, err);
     callSafely(`end of ${r.path}`, r.onEnd, NOT_SENT);
@@ -211,7 +202,7 @@ export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
   const res = await send(req, r.afterSend);
   callSafely(`end of ${r.path}`, r.onEnd, res);
   const own = r.receive ? { name: r.handler, fn: r.receive } : undefined;
-  const delivered = !isSuccess(res.status) ? false : isRead(res.read) ? deliverAnswer(res.read, own) : deliver(res.text, own);
+  const delivered = isSuccess(res.status) ? deliver(res.text, own) : false;
   return { ...res, sent: true, delivered };
 }
 

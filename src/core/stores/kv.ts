@@ -2,7 +2,8 @@ import { log } from '../log';
 
 // JSON values under text keys, kept in local storage so they survive a kill. Each entry is
 // written synchronously: once `set` returns, the value is on the device.
-const PREFIX = 'kv:';
+/** the key-value store's own keys in local storage */
+export const PREFIX = 'kv:';
 
 interface Entry {
   v: unknown;
@@ -33,15 +34,6 @@ function readEntry(key: string): Entry | undefined {
   }
 }
 
-function keepOrDrop(key: string, what: string, write: () => void): void {
-  try {
-    write();
-  } catch (err) {
-    storage().removeItem(PREFIX + key);
-    log.warn(`${what} not kept on the phone`, err instanceof Error ? err.name : err);
-  }
-}
-
 export const kv = {
   /** The stored value, or undefined when the key was never written (or has expired). */
   get<T = unknown>(key: string): T | undefined {
@@ -61,11 +53,12 @@ export const kv = {
    * phone store must not stop the screen that shows it, and a stale copy must not stay behind.
    */
   keepCopy(key: string, value: unknown, what: string): void {
-    keepOrDrop(key, what, () => kv.set(key, value));
-  },
-  /** `keepCopy` of a value already written as JSON text (read off the page, say). */
-  keepCopyText(key: string, json: string, what: string): void {
-    keepOrDrop(key, what, () => storage().setItem(PREFIX + key, `{"v":${json},"e":0}`));
+    try {
+      kv.set(key, value);
+    } catch (err) {
+      storage().removeItem(PREFIX + key);
+      log.warn(`${what} not kept on the phone`, err instanceof Error ? err.name : err);
+    }
   },
   remove(key: string): void {
     storage().removeItem(PREFIX + key);

@@ -11,8 +11,9 @@ import { kv } from '../../../src/core/stores/kv';
 import { KV } from '../../../src/core/stores/keys';
 import { log } from '../../../src/core/log';
 import { lastList, loadActiveCasesResponse, loadCompletedSurveyResponse } from '../../../src/cases/case-lists';
-import { readListAnswer, type ListFetch } from '../../../src/cases/case-list-data';
-import { fetchedFrom } from '../../../src/cases/case-list-reader';
+import { readListAnswer, type ListFetch } from '../../../src/cases/case-list-answer';
+import { KeptCopy } from '../../../src/cases/case-list-reader';
+import { parsePadded } from '../../../src/core/api/padded';
 
 // A case list read off the page (by the list's worker) draws and keeps what the page's own
 // reading does, and the page gets nothing of the questionnaires or the people behind a case.
@@ -39,6 +40,12 @@ function answer() {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+/** The answer as the list's worker hands it to the page, and the kept copy it made. */
+function readOffPage(r: ListFetch, value: unknown) {
+  const out = readListAnswer(r, 200, padded(r.handler, value)) as { text: string; kept?: ArrayBuffer };
+  return { value: parsePadded(out.text)!.value, text: out.text, kept: out.kept && new KeptCopy(out.kept) };
+}
+
 beforeEach(() => {
   localStorage.clear();
   kv.set('communityBO', { community: { uuid: 'c-1' } });
@@ -63,13 +70,13 @@ async function shown(key: typeof KV.activeCases | typeof KV.activeSurveys, deliv
 
 describe('a case list read off the page', () => {
   it.each([
-    ['the case list', HANDLER, 'case', KV.activeCases, (a: unknown, into: Element) => loadActiveCasesResponse(a, into), 2],
-    ['the completed surveys', 'ux.loadCompletedSurveyResponse', 'survey', KV.activeSurveys, (a: unknown) => loadCompletedSurveyResponse(a), 0],
+    ['the case list', HANDLER, 'case', KV.activeCases, (a: unknown, into: Element, kept?: KeptCopy) => loadActiveCasesResponse(a, into, kept), 2],
+    ['the completed surveys', 'ux.loadCompletedSurveyResponse', 'survey', KV.activeSurveys, (a: unknown, _into: Element, kept?: KeptCopy) => loadCompletedSurveyResponse(a, kept), 0],
   ] as const)('%s: draws the same rows and keeps the same copy as the page reading it itself', async (_what, handler, kind, key, deliver, chats) => {
     const onPage = await shown(key, (into) => deliver(answer(), into));
-    const fetched = fetchedFrom(readListAnswer({ ...request, handler, kind }, 200, padded(handler, answer())) as Parameters<typeof fetchedFrom>[0]);
-    const read = fetched.read as { name: string; value: unknown };
-    const offPage = await shown(key, (into) => deliver(read.value, into));
+    const read = readOffPage({ ...request, handler, kind }, answer());
+    expect(read.kept).toBeDefined();
+    const offPage = await shown(key, (into) => deliver(read.value, into, read.kept));
 
     expect(offPage.rows).toBe(onPage.rows);
     expect(offPage.rows).toContain('Стигма');
@@ -83,15 +90,15 @@ describe('a case list read off the page', () => {
     const stored = localStorage.getItem(`kv:${key}`)!;
     for (const absent of ['oWholeData', '375291234567', 'comments']) expect(stored).not.toContain(absent);
     // what the page is handed is the rows alone
-    expect(JSON.stringify(read.value)).not.toMatch(/oWholeData|375291234567|jsonValue/);
+    expect(read.text).not.toMatch(/oWholeData|375291234567|jsonValue/);
     expect(read.value).toMatchObject({ status: 'SUCCESS', count: 3 });
   });
 
   it('keeps only the latest list, and nothing once the member has signed out', async () => {
     const offPage = (ids: number[]) => {
       const list = { status: 'SUCCESS', caseSetTO_Attributes_analysis: ids.map((id) => ({ id, status: 9 })) };
-      const read = fetchedFrom(readListAnswer(request, 200, padded(HANDLER, list)) as Parameters<typeof fetchedFrom>[0]).read as { value: unknown };
-      loadActiveCasesResponse(read.value, document.createElement('ul'));
+      const read = readOffPage(request, list);
+      loadActiveCasesResponse(read.value, document.createElement('ul'), read.kept);
     };
     // the copy of a list read off the page waits for an idle moment; one read on the page does not
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 30));
@@ -108,15 +115,12 @@ describe('a case list read off the page', () => {
   });
 
   it.each([
-    ['a refused request', 500, 'Internal error', { text: 'Internal error' }],
-    ['an answer that is not the padded form', 200, 'Service unavailable', { text: 'Service unavailable' }],
-    ['a refusal for the list', 200, padded(HANDLER, { status: 'FAILURE', errors: ['db down'] }), { read: { name: HANDLER, value: { status: 'FAILURE', errors: ['db down'] } } }],
-    ['an answer naming another handler', 200, padded('ux.createCaseResponse', answer()), { read: { name: 'ux.createCaseResponse', value: answer() } }],
-  ])('hands %s back to the page as it came', (_what, status, text, expected) => {
-    const out = readListAnswer(request, status, text);
-    expect(out).toMatchObject({ id: 1, status, ...expected });
-    expect(out).not.toHaveProperty('kept');
-    if ('read' in expected) expect(fetchedFrom(out as Parameters<typeof fetchedFrom>[0]).read).toEqual(expected.read);
+    ['a refused request', 500, 'Internal error'],
+    ['an answer that is not the padded form', 200, 'Service unavailable'],
+    ['a refusal for the list', 200, padded(HANDLER, { status: 'FAILURE', errors: ['db down'] })],
+    ['an answer naming another handler', 200, padded('ux.createCaseResponse', answer())],
+  ])('hands %s back to the page as it came', (_what, status, text) => {
+    expect(readListAnswer(request, status, text)).toEqual({ id: 1, status, text });
   });
 });
 
@@ -163,7 +167,7 @@ describe('the list worker', () => {
     vi.stubGlobal('fetch', fetchMock);
     const reader = await import('../../../src/cases/case-list-reader');
     const { http } = await import('../../../src/core/api/http');
-    const fetchWith = reader.caseListFetch(HANDLER, 'en_US')!;
+    const { fetchWith } = reader.caseListRead(HANDLER, 'en_US')!;
     const pending = http.send({ ...req, fetchWith });
     await tick();
     const [worker] = FakeWorker.made;
@@ -174,22 +178,24 @@ describe('the list worker', () => {
     expect(fetchMock).toHaveBeenCalledTimes(pageSends);
     expect(worker.terminated).toBe(true);
     // from now on the page reads the lists itself
-    expect(reader.caseListFetch(HANDLER, 'en_US')).toBeUndefined();
+    expect(reader.caseListRead(HANDLER, 'en_US')).toBeUndefined();
     expect(FakeWorker.made).toHaveLength(1);
   });
 
-  it('answers each request with its own answer', async () => {
+  it('answers each request with its own answer and kept copy', async () => {
     const reader = await import('../../../src/cases/case-list-reader');
-    const fetchWith = reader.caseListFetch(HANDLER, 'en_US')!;
-    const first = fetchWith(req, new AbortController().signal);
-    const second = fetchWith({ ...req, body: '{"uuid":"c-2"}' }, new AbortController().signal);
+    const one = reader.caseListRead(HANDLER, 'en_US')!;
+    const two = reader.caseListRead(HANDLER, 'en_US')!;
+    const first = one.fetchWith(req.url, req);
+    const second = two.fetchWith(req.url, { ...req, body: '{"uuid":"c-2"}' });
     const [worker] = FakeWorker.made;
     worker.ran();
     const [a, b] = worker.posted;
-    worker.onmessage?.({ data: { id: b.id, status: 200, text: '', read: { name: HANDLER, value: { n: 2 } } } });
+    worker.onmessage?.({ data: { id: b.id, status: 200, text: `${HANDLER}({})`, kept: new TextEncoder().encode('[{"id":2}]').buffer } });
     worker.onmessage?.({ data: { id: a.id, status: 500, text: 'no' } });
-    expect(await first).toEqual({ status: 500, text: 'no' });
-    expect(await second).toEqual({ status: 200, text: '', read: { name: HANDLER, value: { n: 2 } } });
+    const [a1, b1] = [await first, await second];
+    expect([a1.status, await a1.text(), b1.status, await b1.text()]).toEqual([500, 'no', 200, `${HANDLER}({})`]);
+    expect([one.kept(), two.kept()?.json()]).toEqual([undefined, '[{"id":2}]']);
     expect(worker.posted.map((m) => m.body)).toEqual(['{"uuid":"c-1"}', '{"uuid":"c-2"}']);
   });
 });
