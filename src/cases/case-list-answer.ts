@@ -17,7 +17,7 @@ export interface ListFetch {
   kind: 'case' | 'survey';
 }
 
-/** What the list's worker hands back: that it runs, or the answer of one request. */
+/** What the list's worker hands back: that it runs, the answer of one request, its kept copy. */
 export type ListFetched =
   | { ready: true }
   | {
@@ -25,17 +25,29 @@ export type ListFetched =
       status: number;
       /** the answer, or for a list the page can draw, the same answer with the rows alone */
       text: string;
-      /** the kept copy of that list as UTF-8 JSON, handed over whole rather than copied */
-      kept?: ArrayBuffer;
+      /** the list's kept copy follows in a message of its own */
+      follows?: true;
+    }
+  | {
+      id: number;
+      /** the kept copy of the list as UTF-8 JSON, handed over whole rather than copied */
+      kept: ArrayBuffer;
     };
+
+/** A case list answer read: what the page gets first, and the making of the kept copy. */
+export interface ListReading {
+  answer: { id: number; status: number; text: string; follows?: true };
+  /** the kept copy, made once the answer is on its way */
+  keep?: () => ArrayBuffer;
+}
 
 /**
  * Reads a case list answer as the list needs it: the answer again with only what the rows draw
  * (named in the member's language), and the kept copy. Any other answer (a failure, an answer
  * for another handler or without a list) goes back to the page as it came.
  */
-export function readListAnswer(r: ListFetch, status: number, text: string): ListFetched {
-  const same = { id: r.id, status, text };
+export function readListAnswer(r: ListFetch, status: number, text: string): ListReading {
+  const same = { answer: { id: r.id, status, text } };
   if (status < 200 || status >= 300) return same;
   const answer = parsePadded(text);
   const value = answer?.value as Record<string, unknown> | null | undefined;
@@ -45,9 +57,7 @@ export function readListAnswer(r: ListFetch, status: number, text: string): List
   else localizeNames(list, r.locale);
   const rows = { ...value, caseSetTO_Attributes_analysis: list.map(listRow) };
   return {
-    id: r.id,
-    status,
-    text: `${answer.name}(${JSON.stringify(rows)})`,
-    kept: new TextEncoder().encode(JSON.stringify(list.map(keptCase))).buffer as ArrayBuffer,
+    answer: { id: r.id, status, text: `${answer.name}(${JSON.stringify(rows)})`, follows: true },
+    keep: () => new TextEncoder().encode(JSON.stringify(list.map(keptCase))).buffer as ArrayBuffer,
   };
 }

@@ -9,7 +9,7 @@ import type { ListFetch, ListFetched } from './case-list-answer';
 type Fetch = NonNullable<HttpRequest['fetchWith']>;
 type Fetched = Awaited<ReturnType<Fetch>>;
 /** `undefined`: the worker never had the request, and the page sends it itself. */
-type Pending = (answer: { status: number; text: string } | undefined, kept?: ArrayBuffer) => void;
+type Pending = (answer: { status: number; text: string; follows?: true } | undefined) => void;
 
 const fetched = (status: number, text: string): Fetched => ({ status, text: async () => text });
 
@@ -20,13 +20,32 @@ let running = false;
 let refused = false;
 let nextId = 1;
 const pending = new Map<number, Pending>();
+/** kept copies the worker is still making, by request */
+const coming = new Map<number, KeptCopy>();
 
-/** A list's kept copy as the worker wrote it: read as text only when it is written or looked in. */
+/**
+ * A list's kept copy as the worker makes it: it comes just after the rows, and is read as text
+ * only when it is written or looked in.
+ */
 export class KeptCopy {
+  private bytes: ArrayBuffer | undefined;
   private text: string | undefined;
-  constructor(private bytes: ArrayBuffer) {}
-  json(): string {
-    if (this.text === undefined) this.text = new TextDecoder().decode(this.bytes);
+  private done!: (made: boolean) => void;
+  /** true once the copy is here; false when the worker stopped before it came */
+  readonly ready = new Promise<boolean>((resolve) => (this.done = resolve));
+  constructor(bytes?: ArrayBuffer) {
+    if (bytes) this.fill(bytes);
+  }
+  fill(bytes: ArrayBuffer): void {
+    this.bytes = bytes;
+    this.done(true);
+  }
+  lost(): void {
+    this.done(false);
+  }
+  /** the copy's JSON text; undefined while it has not come */
+  json(): string | undefined {
+    if (this.text === undefined && this.bytes) this.text = new TextDecoder().decode(this.bytes);
     return this.text;
   }
 }
@@ -36,10 +55,15 @@ function settle(message: ListFetched): void {
     running = true;
     return;
   }
+  if ('kept' in message) {
+    coming.get(message.id)?.fill(message.kept);
+    coming.delete(message.id);
+    return;
+  }
   const done = pending.get(message.id);
   if (!done) return;
   pending.delete(message.id);
-  done({ status: message.status, text: message.text }, message.kept);
+  done(message);
 }
 
 function fail(w: Worker, why: string): void {
@@ -51,6 +75,8 @@ function fail(w: Worker, why: string): void {
   // worker had in hand may have gone out, so it ends as "no answer" and the list offers a retry
   for (const done of pending.values()) done(running ? { status: 0, text: '' } : undefined);
   pending.clear();
+  for (const copy of coming.values()) copy.lost();
+  coming.clear();
 }
 
 function listWorker(): Worker | undefined {
@@ -82,7 +108,7 @@ export function warmCaseListReader(): void {
 /** One list request read off the page: its fetch, and then the kept copy of the list it got. */
 export interface ListRead {
   fetchWith: Fetch;
-  /** the kept copy of the list the answer names, once the worker made one */
+  /** the kept copy of the list the answer names, when the worker makes one */
   kept(): KeptCopy | undefined;
 }
 
@@ -102,8 +128,11 @@ export function caseListRead(handler: string, locale: string, kind: ListFetch['k
         return;
       }
       const id = nextId++;
-      pending.set(id, (answer, bytes) => {
-        kept = bytes ? new KeptCopy(bytes) : undefined;
+      pending.set(id, (answer) => {
+        if (answer?.follows) {
+          kept = new KeptCopy();
+          coming.set(id, kept);
+        }
         if (!answer) byPage();
         // the worker's "no answer" is the page's: the request layer makes it status 0
         else if (answer.status === 0) reject(new TypeError('no answer'));

@@ -1,4 +1,4 @@
-import { readListAnswer, type ListFetch, type ListFetched } from './case-list-answer';
+import { readListAnswer, type ListFetch, type ListFetched, type ListReading } from './case-list-answer';
 
 // Fetches a case list and reads its answer off the page: a long list's answer carries each
 // case type's questionnaire in every case, megabytes the page would otherwise decode and parse.
@@ -12,14 +12,19 @@ const scope = self as unknown as WorkerScope;
 
 scope.onmessage = async (event: MessageEvent<ListFetch>) => {
   const r = event.data;
-  let out: ListFetched;
+  let read: ListReading;
   try {
     const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body, credentials: 'omit' });
-    out = readListAnswer(r, res.status, await res.text());
+    read = readListAnswer(r, res.status, await res.text());
   } catch {
-    out = { id: r.id, status: 0, text: '' };
+    read = { answer: { id: r.id, status: 0, text: '' } };
   }
-  scope.postMessage(out, 'kept' in out && out.kept ? [out.kept] : []);
+  // the rows first: the kept copy is not what the member waits for
+  scope.postMessage(read.answer);
+  if (read.keep) {
+    const kept = read.keep();
+    scope.postMessage({ id: r.id, kept }, [kept]);
+  }
 };
 
 scope.postMessage({ ready: true });

@@ -16,7 +16,7 @@ import type { PageData } from '../core/pages/registry';
 import { placeLine } from './sync-page';
 import { failedListRow } from '../core/failed-list';
 import { keptCase, listOf, localizeNames, readCaseList, type ListedCase } from './case-list-data';
-import { caseListRead, warmCaseListReader, type KeptCopy } from './case-list-reader';
+import { caseListRead, warmCaseListReader, KeptCopy } from './case-list-reader';
 
 export { keptCase, localizeNames, type ListedCase };
 
@@ -174,8 +174,8 @@ function render(targets: Element[], list: ListedCase[], root: ParentNode, kind: 
 }
 
 // The last lists as this visit got them: the case view reads these first, so a phone store too
-// full for the kept copy still opens the case the member tapped.
-// A list read off the page stays the worker's kept copy until the case view asks for it.
+// full for the kept copy still opens the case the member tapped. A list read off the page stays
+// the worker's copy, unread, until the case view asks for it.
 const lastLists = new Map<string, ListedCase[] | KeptCopy>();
 
 type ListKey = typeof KV.activeCases | typeof KV.activeSurveys;
@@ -184,9 +184,17 @@ type ListKey = typeof KV.activeCases | typeof KV.activeSurveys;
 export function lastList(key: ListKey): unknown {
   const last = lastLists.get(key);
   if (last === undefined || Array.isArray(last)) return last ?? kv.get(key);
-  const list = JSON.parse(last.json()) as ListedCase[];
+  const json = last.json();
+  if (json === undefined) return [];
+  const list = JSON.parse(json) as ListedCase[];
   lastLists.set(key, list);
   return list;
+}
+
+/** Settles once the last list's copy has come from the worker; undefined when none is coming. */
+export function listComing(key: ListKey): Promise<unknown> | undefined {
+  const last = lastLists.get(key);
+  return last instanceof KeptCopy && last.json() === undefined ? last.ready : undefined;
 }
 
 /** The latest answer of each list, counted, so a copy written late is only the latest list's. */
@@ -211,11 +219,15 @@ function keepListCopy(key: ListKey, copy: KeptCopy, what: string): void {
   const write = () => {
     // a later answer's copy replaces this one: an older list is not written over it, nor is a
     // list written after its member signed out
-    if (keptAnswers.get(key) === mine && storedApplicant()?.applicant?.id === member) keepCopyText(key, copy.json(), what);
+    const json = copy.json();
+    if (json !== undefined && keptAnswers.get(key) === mine && storedApplicant()?.applicant?.id === member) keepCopyText(key, json, what);
   };
   const idle = (window as IdleWindow).requestIdleCallback;
-  if (idle) idle(write, { timeout: 1000 });
-  else setTimeout(write, 0);
+  void copy.ready.then((made) => {
+    if (!made) log.warn(`${what} not kept: the list's copy did not come`);
+    else if (idle) idle(write, { timeout: 1000 });
+    else setTimeout(write, 0);
+  });
 }
 
 const listLocale = () => kv.get<string>(KV.appLocale) ?? 'en_US';

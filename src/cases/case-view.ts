@@ -9,7 +9,7 @@ import { log } from '../core/log';
 import { translateKeyIfExist } from '../core/translations';
 import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
-import { lastList, type ListedCase } from './case-lists';
+import { lastList, listComing, type ListedCase } from './case-lists';
 import { useComponents } from '../core/components';
 import { fetchAtIdle } from '../core/chunks';
 import { definitionOf, serviceEntry } from './question-model';
@@ -404,6 +404,12 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
 }
 
 export function existingCaseState(page: PageData): void {
+  // a list read off the page sends its copy just after its rows: a case tapped at once waits for it
+  const coming = listComing(page.query?.kind === 'survey' ? KV.activeSurveys : KV.activeCases);
+  if (coming) {
+    void coming.then(() => existingCaseState(page));
+    return;
+  }
   try {
     page.el.querySelector('#caseBottom, .caseBottom')?.classList.add('hide');
     page.el.querySelector('.page-content')?.classList.add('case-view-full');

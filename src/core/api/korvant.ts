@@ -62,7 +62,7 @@ export const korvant = {
   },
 
   registerApplicant(applicant: unknown, handler: AnswerName, steps: RequestSteps = {}): Promise<Outcome> {
-    return post('applicants/save.json', applicant, handler, false, { onEnd: () => steps.onEnd?.() });
+    return post('applicants/save.json', applicant, handler, false, steps);
   },
 
   async validateAndRegisterApplicant(applicant: unknown, completion: Completion, steps: RequestSteps = {}): Promise<JsonOutcome> {
@@ -120,7 +120,7 @@ export const korvant = {
 
   /** The outcome tells the caller whether the case arrived, got no answer at all, or failed. */
   createCase(caseBO: unknown, handler: AnswerName, steps: RequestSteps = {}): Promise<Outcome> {
-    return post('cases/save.json', caseBO, handler, false, { onEnd: () => steps.onEnd?.() });
+    return post('cases/save.json', caseBO, handler, false, steps);
   },
 
   syncRequest(requests: unknown[], handler: AnswerName): Promise<Outcome> {

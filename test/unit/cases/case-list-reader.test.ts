@@ -13,6 +13,8 @@ import { log } from '../../../src/core/log';
 import { lastList, loadActiveCasesResponse, loadCompletedSurveyResponse } from '../../../src/cases/case-lists';
 import { readListAnswer, type ListFetch } from '../../../src/cases/case-list-answer';
 import { KeptCopy } from '../../../src/cases/case-list-reader';
+import { existingCaseState } from '../../../src/cases/case-view';
+import { uc } from '../../../src/core/controller';
 import { parsePadded } from '../../../src/core/api/padded';
 
 // A case list read off the page (by the list's worker) draws and keeps what the page's own
@@ -42,8 +44,8 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** The answer as the list's worker hands it to the page, and the kept copy it made. */
 function readOffPage(r: ListFetch, value: unknown) {
-  const out = readListAnswer(r, 200, padded(r.handler, value)) as { text: string; kept?: ArrayBuffer };
-  return { value: parsePadded(out.text)!.value, text: out.text, kept: out.kept && new KeptCopy(out.kept) };
+  const { answer, keep } = readListAnswer(r, 200, padded(r.handler, value));
+  return { value: parsePadded(answer.text)!.value, text: answer.text, kept: keep && new KeptCopy(keep()) };
 }
 
 beforeEach(() => {
@@ -64,6 +66,7 @@ async function shown(key: typeof KV.activeCases | typeof KV.activeSurveys, deliv
   document.body.innerHTML = '<ul class="completeSurveys"></ul>';
   const into = key === KV.activeCases ? document.createElement('ul') : document.querySelector('.completeSurveys')!;
   deliver(into);
+  await tick();
   await tick();
   return { rows: into.innerHTML, kept: kv.get<unknown[]>(key), viewed: lastList(key) };
 }
@@ -94,6 +97,20 @@ describe('a case list read off the page', () => {
     expect(read.value).toMatchObject({ status: 'SUCCESS', count: 3 });
   });
 
+  it('opens a case tapped before its list copy came, once it comes', async () => {
+    const coming = new KeptCopy();
+    loadActiveCasesResponse({ status: 'SUCCESS', caseSetTO_Attributes_analysis: [{ id: 5, status: 9 }] }, document.createElement('ul'), coming);
+    uc.caseBO = undefined;
+    const el = document.createElement('div');
+    el.innerHTML = '<div id="caseBottom"></div><div class="page-content"></div>';
+    existingCaseState({ el, query: { caseID: '5' } } as never);
+    await tick();
+    expect(uc.caseBO).toBeUndefined();
+    coming.fill(new TextEncoder().encode('[{"id":5,"status":9,"jsonValue":"{}"}]').buffer as ArrayBuffer);
+    await tick();
+    expect(uc.caseBO).toMatchObject({ id: 5, status: 9 });
+  });
+
   it('keeps only the latest list, and nothing once the member has signed out', async () => {
     const offPage = (ids: number[]) => {
       const list = { status: 'SUCCESS', caseSetTO_Attributes_analysis: ids.map((id) => ({ id, status: 9 })) };
@@ -120,7 +137,7 @@ describe('a case list read off the page', () => {
     ['a refusal for the list', 200, padded(HANDLER, { status: 'FAILURE', errors: ['db down'] })],
     ['an answer naming another handler', 200, padded('ux.createCaseResponse', answer())],
   ])('hands %s back to the page as it came', (_what, status, text) => {
-    expect(readListAnswer(request, status, text)).toEqual({ id: 1, status, text });
+    expect(readListAnswer(request, status, text)).toEqual({ answer: { id: 1, status, text } });
   });
 });
 
@@ -191,11 +208,14 @@ describe('the list worker', () => {
     const [worker] = FakeWorker.made;
     worker.ran();
     const [a, b] = worker.posted;
-    worker.onmessage?.({ data: { id: b.id, status: 200, text: `${HANDLER}({})`, kept: new TextEncoder().encode('[{"id":2}]').buffer } });
+    worker.onmessage?.({ data: { id: b.id, status: 200, text: `${HANDLER}({})`, follows: true } });
     worker.onmessage?.({ data: { id: a.id, status: 500, text: 'no' } });
     const [a1, b1] = [await first, await second];
     expect([a1.status, await a1.text(), b1.status, await b1.text()]).toEqual([500, 'no', 200, `${HANDLER}({})`]);
-    expect([one.kept(), two.kept()?.json()]).toEqual([undefined, '[{"id":2}]']);
+    // the copy comes after the rows
+    expect([one.kept(), two.kept()?.json()]).toEqual([undefined, undefined]);
+    worker.onmessage?.({ data: { id: b.id, kept: new TextEncoder().encode('[{"id":2}]').buffer } });
+    expect([await two.kept()!.ready, two.kept()!.json()]).toEqual([true, '[{"id":2}]']);
     expect(worker.posted.map((m) => m.body)).toEqual(['{"uuid":"c-1"}', '{"uuid":"c-2"}']);
   });
 });
