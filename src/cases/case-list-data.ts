@@ -27,15 +27,20 @@ export function listOf(answer: unknown): ListedCase[] {
 
 /** The case type's name in the member's language; one unreadable summary costs only its entry. */
 export function localizeNames(list: ListedCase[], locale: string): void {
-  // every case of a type carries the same questionnaire text: each is read once
-  const names = new Map<string, unknown>();
+  // every case of a type carries the same questionnaire text: each is read once. Looked up by the
+  // type and then compared, as hashing a long text for every case costs more than reading it.
+  const names = new Map<unknown, { summary: string; name: unknown }>();
   for (const entry of list) {
     const type = entry.communityPreferencesByCaseType;
     try {
       let name: unknown;
       if (typeof type?.summary === 'string') {
-        if (!names.has(type.summary)) names.set(type.summary, JSON.parse(type.summary)?.oWholeData?.data?.[locale]?.name);
-        name = names.get(type.summary);
+        let known = names.get(type.id);
+        if (known?.summary !== type.summary) {
+          known = { summary: type.summary, name: JSON.parse(type.summary)?.oWholeData?.data?.[locale]?.name };
+          names.set(type.id, known);
+        }
+        name = known.name;
       } else {
         name = (type?.summary as { oWholeData?: { data?: Record<string, { name?: unknown }> } } | undefined)?.oWholeData?.data?.[locale]?.name;
       }
