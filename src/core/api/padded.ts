@@ -8,7 +8,8 @@ export interface PaddedAnswer {
 }
 
 const PADDED_HEAD = /^\s*([A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)*)\s*\(/;
-const PADDED_TAIL = /\)\s*;?\s*$/;
+// what may follow the value's closing ")": only the last ")" of a text can be followed by it
+const PADDED_TAIL = /^\)\s*;?\s*$/;
 
 /**
  * Reads `name(value)` with an optional ";" and white space around the parts. The value must be
@@ -16,15 +17,14 @@ const PADDED_TAIL = /\)\s*;?\s*$/;
  * unparsable and the whole answer is refused.
  */
 export function parsePadded(text: string): PaddedAnswer | null {
-  if (typeof text !== 'string') return null;
   const head = PADDED_HEAD.exec(text);
   if (!head) return null;
-  const tail = PADDED_TAIL.exec(text);
-  if (!tail || tail.index < head[0].length) return null;
-  const middle = text.slice(head[0].length, tail.index);
-  if (middle.trim() === '') return null;
+  // found from the end: a search from the start would walk a long answer whole
+  const tail = text.lastIndexOf(')');
+  if (tail < head[0].length || !PADDED_TAIL.test(text.slice(tail))) return null;
+  // an empty middle is no JSON text either
   try {
-    return { name: head[1], value: JSON.parse(middle) };
+    return { name: head[1], value: JSON.parse(text.slice(head[0].length, tail)) };
   } catch {
     return null;
   }
