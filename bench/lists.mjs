@@ -2,15 +2,17 @@
 //   case list       the unresolved cases of a member with 1,000 cases against one with 10, from
 //                   the tap on the tab to the first screenful of rows (30) laid out and still for
 //                   a few frames; once as the local server answers (every case carries its
-//                   type's questionnaire: about 6 MB for 1,000) and once with an answer whose
-//                   cases leave the questionnaire out (about 1.5 MB for 1,000)
+//                   type's questionnaire: about 6 MB for 1,000) and once from a server whose
+//                   case types have no questionnaire, so its cases carry none (about 2.3 MB)
 //   questionnaire   a service of 200 questions against one of 10: from the tap on the service
 //                   to the rows laid out; and from the tap on Send to home laid out
 // It prints the median of the rounds' ratios (big against small) and their spread, then one line:
 // `case list: 1000 vs 10 rows 1.6x; questionnaire render: 200 vs 10 1.3x; questionnaire send: ...`
 // The goal is 2x at most each. ROUNDS (default 5), BENCH_DIR. The machine may be shared: the
-// rounds interleave the loads, so a busy spell costs both sides alike. TRACE=1 adds, after the
-// rounds, one traced load of each case list with the page's main-thread time by event.
+// rounds interleave the loads, so a busy spell costs both sides alike. It also prints the local
+// server's own time for the list answers, which every round's time includes. TRACE=1 adds, after
+// the rounds, one traced load of each case list: the page's main-thread and the list worker's
+// time by event, and the page's functions, between the tap and the rows laid out.
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
