@@ -36,11 +36,15 @@ export class KeptCopy {
   constructor(bytes?: ArrayBuffer) {
     if (bytes) this.fill(bytes);
   }
+  /** the copy came, or will not come */
+  settled = false;
   fill(bytes: ArrayBuffer): void {
     this.bytes = bytes;
+    this.settled = true;
     this.done(true);
   }
   lost(): void {
+    this.settled = true;
     this.done(false);
   }
   /** the copy's JSON text; undefined while it has not come */

@@ -194,7 +194,7 @@ export function lastList(key: ListKey): unknown {
 /** Settles once the last list's copy has come from the worker; undefined when none is coming. */
 export function listComing(key: ListKey): Promise<unknown> | undefined {
   const last = lastLists.get(key);
-  return last instanceof KeptCopy && last.json() === undefined ? last.ready : undefined;
+  return last instanceof KeptCopy && !last.settled ? last.ready : undefined;
 }
 
 /** The latest answer of each list, counted, so a copy written late is only the latest list's. */

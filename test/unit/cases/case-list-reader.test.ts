@@ -109,6 +109,17 @@ describe('a case list read off the page', () => {
     coming.fill(new TextEncoder().encode('[{"id":5,"status":9,"jsonValue":"{}"}]').buffer as ArrayBuffer);
     await tick();
     expect(uc.caseBO).toMatchObject({ id: 5, status: 9 });
+
+    // a copy that never comes (the worker stopped) ends the wait: the view says it has no case
+    const lost = new KeptCopy();
+    loadActiveCasesResponse({ status: 'SUCCESS', caseSetTO_Attributes_analysis: [{ id: 6, status: 9 }] }, document.createElement('ul'), lost);
+    uc.caseBO = undefined;
+    const stopped = vi.spyOn(log, 'error').mockImplementation(() => {});
+    existingCaseState({ el, query: { caseID: '6' } } as never);
+    lost.lost();
+    await tick();
+    expect(uc.caseBO).toBeUndefined();
+    expect(stopped).toHaveBeenCalledWith('case view not shown', expect.any(Error));
   });
 
   it('keeps only the latest list, and nothing once the member has signed out', async () => {
