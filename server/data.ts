@@ -232,7 +232,11 @@ export class ServerData {
     return undefined;
   }
 
-  /** Case type records of a stored case carry the type's name and questionnaire, as listed cases do. */
+  /**
+   * A stored case names its types as listed cases do: the case type with its name and its
+   * questionnaire (the list reads the type's name in each language from it), the service type
+   * with its id and name only, so a case does not carry the questionnaire twice.
+   */
   completeCaseTypes(c: Rec): Rec {
     const uuid = c.community?.uuid;
     for (const key of ['communityPreferencesByCaseType', 'communityPreferencesByServiceType']) {
@@ -240,7 +244,8 @@ export class ServerData {
       if (!ref) continue;
       const found = this.preference(uuid, ref.id);
       if (!found) continue;
-      c[key] = { id: Number(ref.id), name: found.pref.name, ...(found.pref.summary ? { summary: found.pref.summary } : {}) };
+      const summary = key === 'communityPreferencesByCaseType' && found.pref.summary ? { summary: found.pref.summary } : {};
+      c[key] = { id: Number(ref.id), name: found.pref.name, ...summary };
     }
     return c;
   }

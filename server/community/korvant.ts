@@ -294,7 +294,8 @@ export function korvantRoutes(router: Router, data: ServerData): void {
         .filter((c) => body.deleteYN === undefined || c.deleteYN === body.deleteYN)
         .filter((c) => body.appointment === undefined || Boolean(c.appointment) === Boolean(body.appointment))
         .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
-      return { status: 'SUCCESS', count: list.length, caseSetTO_Attributes_analysis: structuredClone(list) };
+      // written out at once, before anything can change a stored case: no copy is needed
+      return { status: 'SUCCESS', count: list.length, caseSetTO_Attributes_analysis: list };
     },
   });
 

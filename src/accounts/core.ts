@@ -13,6 +13,7 @@ export let appKeys: Core['appKeys'];
 export let build: Core['build'];
 export let log: Core['log'];
 export let http: Core['http'];
+export let jsonRequest: Core['jsonRequest'];
 export let services: Core['services'];
 export let cloudinaryEndpoints: Core['cloudinaryEndpoints'];
 export let takePushKeys: Core['takePushKeys'];
@@ -60,7 +61,7 @@ export let formStore: Core['forms']['formStore'];
 export let readFormValues: Core['forms']['readFormValues'];
 
 export function keepCore(core: Core): void {
-  ({ uc, ux, apiservices, translations, kv, ui, config, appKeys, build, log, http, services } = core);
+  ({ uc, ux, apiservices, translations, kv, ui, config, appKeys, build, log, http, services, jsonRequest } = core);
   ({ cloudinaryEndpoints, takePushKeys, translateKeyIfExist, socialLogin, clearAllLocalData } = core);
   ({ bindPageLinks, changeColorScheme, colorCodes, loadPage, onTap, profileGate, reportCaseTrigger, switchLanguage } = core.globalPages);
   ({ applicantExtension, applicantName, applicantOther, communityBranding, communityKeyValuePairs, hasStoredCommunity } = core.records);

@@ -1,5 +1,5 @@
-import { build, log } from './core';
-import { jsonRequest, queryString } from '../core/api/protocol';
+import { build, log, jsonRequest } from './core';
+import { queryString } from '../core/api/protocol';
 
 // The SMS gateway's send: a POST with an empty body, everything in the query, a JSON answer whose
 // `status` is "success" when the message went out. The address carries the account key, so it is

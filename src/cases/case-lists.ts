@@ -1,11 +1,15 @@
 import caseListTemplate from '../../templates/caseList.hbs';
 import type { Core } from '../core/core';
-import { uc, ux, apiservices, kv } from './core';
+import { uc, ux, apiservices, kv, keepCopyText } from './core';
 import { KV } from '../core/stores/keys';
 import { storedApplicant, storedCommunity, applicantName, profileGate, ui, translations, translateKeyIfExist, fromnow, log } from './core';
 import type { PageData } from '../core/pages/registry';
 import { placeLine } from './sync-page';
 import { failedListRow } from '../core/failed-list';
+import { keptCase, listOf, localizeNames, readCaseList, type ListedCase } from './case-list-data';
+import { caseListRead, warmCaseListReader, KeptCopy } from './case-list-reader';
+
+export { keptCase, localizeNames, type ListedCase };
 
 // The member's cases by status, and the completed surveys: one server search each, cached, and
 // rendered into the list of the tab that asked.
@@ -19,26 +23,15 @@ declare module '../core/controller' {
 
 declare module '../core/ux' {
   interface Ux {
-    loadActiveCasesResponse(answer: unknown, into?: Element): void;
-    loadCompletedSurveyResponse(answer: unknown): void;
+    /** `kept`: the list was read off the page, which made its kept copy */
+    loadActiveCasesResponse(answer: unknown, into?: Element, kept?: KeptCopy): void;
+    loadCompletedSurveyResponse(answer: unknown, kept?: KeptCopy): void;
   }
 }
 
 export const UNRESOLVED = [9, 10];
 export const RESOLVED = [11, 12];
 const CASE_TYPES = ['ALERT', 'APPOINTMENT'];
-
-export interface ListedCase {
-  id?: number | string;
-  status?: number | string;
-  createdAt?: number | string;
-  city?: string;
-  state?: string;
-  country?: string;
-  showChat?: boolean;
-  communityPreferencesByCaseType?: { id?: unknown; name?: string; summary?: unknown };
-  [k: string]: unknown;
-}
 
 interface ListAnswer {
   caseSetTO_Attributes_analysis?: unknown;
@@ -56,53 +49,6 @@ export function caseFilter(statusList: number[] | undefined): Record<string, unk
   filter.applicantID = storedApplicant()?.applicant?.id;
   filter.appointment = false;
   return filter;
-}
-
-function listOf(answer: unknown): ListedCase[] {
-  const list = (answer as ListAnswer | null)?.caseSetTO_Attributes_analysis;
-  return Array.isArray(list) ? (list.filter((e) => e && typeof e === 'object') as ListedCase[]) : [];
-}
-
-/** The case type's name in the member's language; one unreadable summary costs only its entry. */
-export function localizeNames(list: ListedCase[], locale: string): void {
-  // every case of a type carries the same questionnaire text: each is read once
-  const names = new Map<string, unknown>();
-  for (const entry of list) {
-    const type = entry.communityPreferencesByCaseType;
-    try {
-      let name: unknown;
-      if (typeof type?.summary === 'string') {
-        if (!names.has(type.summary)) names.set(type.summary, JSON.parse(type.summary)?.oWholeData?.data?.[locale]?.name);
-        name = names.get(type.summary);
-      } else {
-        name = (type?.summary as { oWholeData?: { data?: Record<string, { name?: unknown }> } } | undefined)?.oWholeData?.data?.[locale]?.name;
-      }
-      if (type && typeof name === 'string' && name !== '') type.name = name;
-    } catch {
-      log.warn('case type name not localized', entry.id);
-    }
-  }
-}
-
-const typeRef = (t: unknown): { id?: unknown; name?: string } | undefined => {
-  if (!t || typeof t !== 'object') return undefined;
-  const { id, name } = t as { id?: unknown; name?: string };
-  return { id, name };
-};
-
-/**
- * A listed case as it is kept on the device: what the list and the case view read. The case
- * types' questionnaires (the community profile has them) and the applicant and community records
- * stay out, so a long list is a small write.
- */
-export function keptCase(c: ListedCase): ListedCase {
-  const { applicant: _a, community: _c, communityPreferencesByCaseType, communityPreferencesByServiceType, ...rest } = c;
-  const kept: ListedCase = { ...rest };
-  const byCase = typeRef(communityPreferencesByCaseType);
-  const byService = typeRef(communityPreferencesByServiceType);
-  if (byCase) kept.communityPreferencesByCaseType = byCase;
-  if (byService) kept.communityPreferencesByServiceType = byService;
-  return kept;
 }
 
 function rowsOf(list: ListedCase[], kind: 'case' | 'survey') {
@@ -219,38 +165,86 @@ function render(targets: Element[], list: ListedCase[], root: ParentNode, kind: 
 }
 
 // The last lists as this visit got them: the case view reads these first, so a phone store too
-// full for the kept copy still opens the case the member tapped.
-const lastLists = new Map<string, ListedCase[]>();
+// full for the kept copy still opens the case the member tapped. A list read off the page stays
+// the worker's copy, unread, until the case view asks for it.
+const lastLists = new Map<string, ListedCase[] | KeptCopy>();
+
+type ListKey = typeof KV.activeCases | typeof KV.activeSurveys;
 
 /** The last case list (or completed surveys) this visit got, else the one kept on the phone. */
-export function lastList(key: typeof KV.activeCases | typeof KV.activeSurveys): unknown {
-  return lastLists.get(key) ?? kv.get(key);
+export function lastList(key: ListKey): unknown {
+  const last = lastLists.get(key);
+  if (last === undefined || Array.isArray(last)) return last ?? kv.get(key);
+  const json = last.json();
+  if (json === undefined) return [];
+  const list = JSON.parse(json) as ListedCase[];
+  lastLists.set(key, list);
+  return list;
 }
 
-function keepList(key: typeof KV.activeCases | typeof KV.activeSurveys, list: ListedCase[], what: string, later = false): void {
+/** Settles once the last list's copy has come from the worker; undefined when none is coming. */
+export function listComing(key: ListKey): Promise<unknown> | undefined {
+  const last = lastLists.get(key);
+  return last instanceof KeptCopy && !last.settled ? last.ready : undefined;
+}
+
+/** The latest answer of each list, counted, so a copy written late is only the latest list's. */
+const keptAnswers = new Map<string, number>();
+
+function keepList(key: ListKey, list: ListedCase[], what: string, later = false): void {
+  keptAnswers.set(key, (keptAnswers.get(key) ?? 0) + 1);
   lastLists.set(key, list);
   if (later) setTimeout(() => kv.keepCopy(key, list, what), 0);
   else kv.keepCopy(key, list, what);
 }
 
-/** The case list answer; `into` names the one list that asked, else every case list is filled. */
-export function loadActiveCasesResponse(answer: unknown, into?: Element): void {
+type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+
+function keepListCopy(key: ListKey, copy: KeptCopy, what: string): void {
+  lastLists.set(key, copy);
+  // a long list's copy is a write of a megabyte or more: done once the rows are on screen and
+  // the page is idle (the case view reads this visit's list meanwhile)
+  const mine = (keptAnswers.get(key) ?? 0) + 1;
+  keptAnswers.set(key, mine);
+  const member = storedApplicant()?.applicant?.id;
+  const write = () => {
+    // a later answer's copy replaces this one: an older list is not written over it, nor is a
+    // list written after its member signed out
+    const json = copy.json();
+    if (json !== undefined && keptAnswers.get(key) === mine && storedApplicant()?.applicant?.id === member) keepCopyText(key, json, what);
+  };
+  const idle = (window as IdleWindow).requestIdleCallback;
+  void copy.ready.then((made) => {
+    if (!made) log.warn(`${what} not kept: the list's copy did not come`);
+    else if (idle) idle(write, { timeout: 1000 });
+    else setTimeout(write, 0);
+  });
+}
+
+const listLocale = () => kv.get<string>(KV.appLocale) ?? 'en_US';
+
+/**
+ * The case list answer; `into` names the one list that asked, else every case list is filled.
+ * An answer the list's worker read (`kept` its copy) comes as the rows alone, named and ready.
+ */
+export function loadActiveCasesResponse(answer: unknown, into?: Element, kept?: KeptCopy): void {
   const list = listOf(answer);
-  // eslint-disable-next-line eqeqeq
-  for (const c of list) c.showChat = c.status != 12;
+  if (kept === undefined) readCaseList(list, listLocale());
   ui.toast(`${list.length} ${translateKeyIfExist('lbl.activeCasesFound', 'cases found!')}`);
   const root = currentPage();
   const targets = into ? [into] : Array.from(root.querySelectorAll('.caseList'));
-  if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
   render(targets, list, root);
   // the list is the server's: kept for the case view once the rows are drawn
-  keepList(KV.activeCases, list.map(keptCase), 'case list', true);
+  if (kept === undefined) keepList(KV.activeCases, list.map(keptCase), 'case list', true);
+  else keepListCopy(KV.activeCases, kept, 'case list');
 }
 
-export function loadCompletedSurveyResponse(answer: unknown): void {
+export function loadCompletedSurveyResponse(answer: unknown, kept?: KeptCopy): void {
   const list = listOf(answer);
-  keepList(KV.activeSurveys, list, 'completed surveys');
-  if (list.length > 0) localizeNames(list, kv.get<string>(KV.appLocale) ?? 'en_US');
+  if (kept === undefined) {
+    if (list.length > 0) localizeNames(list, listLocale());
+    keepList(KV.activeSurveys, list.map(keptCase), 'completed surveys');
+  } else keepListCopy(KV.activeSurveys, kept, 'completed surveys');
   const root = currentPage();
   render(Array.from(root.querySelectorAll('.completeSurveys')), list, root, 'survey');
 }
@@ -292,6 +286,8 @@ export const caseListOps = {
     const into = tabListFor(filter.statusList as number[]);
     const retry = () => caseListOps.loadActiveCases(statusList);
     const lists = () => (into ? [into] : Array.from(currentPage().querySelectorAll('.caseList')));
+    // a long list's answer is megabytes: fetched and read off the page where it can be
+    const read = caseListRead('ux.loadActiveCasesResponse', listLocale());
     void apiservices
       .loadActiveCases(filter, 'ux.loadActiveCasesResponse', (answer) => {
         if (mine !== latest) {
@@ -299,8 +295,8 @@ export const caseListOps = {
           return;
         }
         if (isRefusal(answer)) showFailed(lists(), retry);
-        else ux.loadActiveCasesResponse(answer, into);
-      }, LIST_STEPS)
+        else ux.loadActiveCasesResponse(answer, into, read?.kept());
+      }, { ...LIST_STEPS, fetchWith: read?.fetchWith })
       .then((out) => {
         if (!out.delivered && mine === latest) showFailed(lists(), retry);
       });
@@ -310,11 +306,12 @@ export const caseListOps = {
     if (!filter) return;
     const lists = () => Array.from(currentPage().querySelectorAll('.completeSurveys'));
     const retry = () => caseListOps.loadActiveSurveys();
+    const read = caseListRead('ux.loadCompletedSurveyResponse', listLocale(), 'survey');
     void apiservices
       .loadActiveCases(filter, 'ux.loadCompletedSurveyResponse', (answer) => {
         if (isRefusal(answer)) showFailed(lists(), retry);
-        else ux.loadCompletedSurveyResponse(answer);
-      }, LIST_STEPS)
+        else ux.loadCompletedSurveyResponse(answer, read?.kept());
+      }, { ...LIST_STEPS, fetchWith: read?.fetchWith })
       .then((out) => {
         if (!out.delivered) showFailed(lists(), retry);
       });
@@ -333,6 +330,7 @@ function showTab(root: HTMLElement, id: string): void {
 export function bindCaseListTabs(page: PageData): void {
   const el = page.el;
   listPage = el;
+  warmCaseListReader();
   const unresolved = el.querySelector<HTMLElement>('.trigger-active-case');
   const resolved = el.querySelector<HTMLElement>('.trigger-close-case');
   unresolved?.addEventListener('click', () => uc.loadActiveCases(UNRESOLVED));

@@ -4,7 +4,7 @@ import { KV, FORM_PREFIX } from '../core/stores/keys';
 import type { CommunityPreferenceBO } from '../core/records';
 import { buildCatalogue } from './catalogue';
 import type { PageData } from '../core/pages/registry';
-import { lastList, type ListedCase } from './case-lists';
+import { lastList, listComing, type ListedCase } from './case-lists';
 import { definitionOf, serviceEntry } from './question-model';
 import { surveyQuestion } from './survey-model';
 import { nameFields } from '../core/pages/field-names';
@@ -396,6 +396,12 @@ export function loadCase(c: ViewedCase, root: ParentNode = document): void {
 }
 
 export function existingCaseState(page: PageData): void {
+  // a list read off the page sends its copy just after its rows: a case tapped at once waits for it
+  const coming = listComing(page.query?.kind === 'survey' ? KV.activeSurveys : KV.activeCases);
+  if (coming) {
+    void coming.then(() => existingCaseState(page));
+    return;
+  }
   try {
     page.el.querySelector('#caseBottom, .caseBottom')?.classList.add('hide');
     page.el.querySelector('.page-content')?.classList.add('case-view-full');

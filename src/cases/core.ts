@@ -23,6 +23,7 @@ export let useComponents: Core['useComponents'];
 export let storePage: Core['storePage'];
 export let fromnow: Core['fromnow'];
 export let dateTime: Core['dateTime'];
+export let keepCopyText: Core['keepCopyText'];
 export let storedApplicant: Core['records']['storedApplicant'];
 export let storedCommunity: Core['records']['storedCommunity'];
 export let applicantName: Core['records']['applicantName'];
@@ -62,6 +63,7 @@ export function keepCore(core: Core): void {
     storePage,
     fromnow,
     dateTime,
+    keepCopyText,
     records: { storedApplicant, storedCommunity, applicantName, parseJsonText },
     globalPages: { onTap, profileGate },
     chunks: { fetchAtIdle, tellNotLoaded },

@@ -62,6 +62,8 @@ import { getChatRoom, getUnreadChatRoom, groupChatRoom } from './chat-rooms';
 import { cloudDatabase } from './cloud';
 import { dateLocaleReady } from './date-locale';
 import { dateTime, fromnow } from './helpers';
+import { keepCopyText } from './stores/kept-text';
+import { jsonRequest } from './api/protocol';
 import { isStaff, communityMobileSections } from './records';
 
 // What a feature folder gets from the core. Each feature's `install(core)` adds its `uc`/`ux`
@@ -175,6 +177,10 @@ export interface Core {
 
   // a date with its time as the member's language writes it (the times of posted comments)
   dateTime: typeof dateTime;
+  /** keeps a copy the app can ask for again, already written as JSON text; a full store drops it */
+  keepCopyText: typeof keepCopyText;
+  /** a JSON request to an outside service (not the community server), with the request layer's outcome */
+  jsonRequest: typeof jsonRequest;
   /** the staff rule and the community's home sections, read from the stored records */
   memberRecords: { isStaff: typeof isStaff; communityMobileSections: typeof communityMobileSections };
 }
@@ -261,6 +267,8 @@ export function createCore(): Core {
     fromnow,
     // a date with its time in the member's language
     dateTime,
+    keepCopyText,
+    jsonRequest,
     memberRecords: { isStaff, communityMobileSections },
     get device() {
       return services.device();

@@ -13,6 +13,12 @@ export interface HttpRequest {
   timeout?: number;
   /** false keeps the request out of the busy indicator's start and complete events */
   global?: boolean;
+  /**
+   * Sends the request in place of the page's `fetch`, for an answer too big to read on the page
+   * (a worker fetches it and answers with what the screen needs). The busy events and status
+   * handlers stay the page's.
+   */
+  fetchWith?: (url: string, init: RequestInit) => Promise<{ status: number; text(): Promise<string> }>;
 }
 
 export interface HttpResponse {
@@ -78,7 +84,7 @@ export const http = {
       : undefined;
     let res: HttpResponse;
     try {
-      const answer = await fetch(req.url, {
+      const answer = await (req.fetchWith ?? fetch)(req.url, {
         method: req.method ?? 'GET',
         headers: req.headers,
         body: req.body,

@@ -33,6 +33,8 @@ export interface RequestSteps {
   afterSend?: () => void;
   /** once the request has settled, before the answer is handed on */
   onEnd?: () => void;
+  /** fetches and reads a big answer off the page (a list's worker) */
+  fetchWith?: HandlerNamedRequest['fetchWith'];
 }
 
 // Word characters and "+" in runs joined by single "." or "-"; a dotted domain of host labels
@@ -60,7 +62,7 @@ export const korvant = {
   },
 
   registerApplicant(applicant: unknown, handler: AnswerName, steps: RequestSteps = {}): Promise<Outcome> {
-    return post('applicants/save.json', applicant, handler, false, { onEnd: () => steps.onEnd?.() });
+    return post('applicants/save.json', applicant, handler, false, steps);
   },
 
   async validateAndRegisterApplicant(applicant: unknown, completion: Completion, steps: RequestSteps = {}): Promise<JsonOutcome> {
@@ -113,15 +115,12 @@ export const korvant = {
    * of its requests an answer belongs to.
    */
   loadActiveCases(filter: unknown, handler: AnswerName, receive?: (answer: unknown) => void, steps: RequestSteps = {}): Promise<Outcome> {
-    return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, {
-      afterSend: () => steps.afterSend?.(),
-      ...(receive ? { receive } : {}),
-    });
+    return post('cases/tuple_countSummary_truncated_analysis.json', filter, handler, true, { ...steps, receive });
   },
 
   /** The outcome tells the caller whether the case arrived, got no answer at all, or failed. */
   createCase(caseBO: unknown, handler: AnswerName, steps: RequestSteps = {}): Promise<Outcome> {
-    return post('cases/save.json', caseBO, handler, false, { onEnd: () => steps.onEnd?.() });
+    return post('cases/save.json', caseBO, handler, false, steps);
   },
 
   syncRequest(requests: unknown[], handler: AnswerName): Promise<Outcome> {

@@ -2,6 +2,7 @@ import { appKeys } from '../settings';
 import { log } from '../log';
 import { http, type HttpRequest, type HttpResponse } from './http';
 import { resolveHandler } from './registry';
+import { parsePadded } from './padded';
 
 // The wire form shared by every request the app makes. Answers of the community server come back
 // padded (a handler name applied to one JSON value); they are parsed here and handed to the named
@@ -86,33 +87,7 @@ export function queryString(params: Array<[string, unknown]>): string {
 // ---------------------------------------------------------------------------------------------
 // Padded answers
 
-export interface PaddedAnswer {
-  name: string;
-  value: unknown;
-}
-
-const PADDED_HEAD = /^\s*([A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)*)\s*\(/;
-const PADDED_TAIL = /\)\s*;?\s*$/;
-
-/**
- * Reads `name(value)` with an optional ";" and white space around the parts. The value must be
- * exactly one JSON text: anything after the call (a second call, a statement) makes the middle
- * unparsable and the whole answer is refused.
- */
-export function parsePadded(text: string): PaddedAnswer | null {
-  if (typeof text !== 'string') return null;
-  const head = PADDED_HEAD.exec(text);
-  if (!head) return null;
-  const tail = PADDED_TAIL.exec(text);
-  if (!tail || tail.index < head[0].length) return null;
-  const middle = text.slice(head[0].length, tail.index);
-  if (middle.trim() === '') return null;
-  try {
-    return { name: head[1], value: JSON.parse(middle) };
-  } catch {
-    return null;
-  }
-}
+export { parsePadded, type PaddedAnswer } from './padded';
 
 // ---------------------------------------------------------------------------------------------
 // One-shot names of padded loads still waiting
@@ -237,6 +212,8 @@ export interface HandlerNamedRequest {
    * this request sent; for callers that must know which request an answer belongs to
    */
   receive?: Completion;
+  /** fetches the answer in place of the page (see `HttpRequest.fetchWith`) */
+  fetchWith?: HttpRequest['fetchWith'];
 }
 
 /**
@@ -265,7 +242,7 @@ export async function handlerNamed(r: HandlerNamedRequest): Promise<Outcome> {
       if (!sign) throw new Error('the signing code could not be loaded');
       url += `&signature=${sign(body)}`;
     }
-    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body, ...(quiet ? { global: false } : {}) };
+    req = { url, method: r.method, headers: { 'Content-Type': r.contentType ?? JSON_TYPE }, body, ...(quiet ? { global: false } : {}), fetchWith: r.fetchWith };
   } catch (err) {
     log.error(`request ${r.path} could not be built`, err);
     callSafely(`end of ${r.path}`, r.onEnd, NOT_SENT);

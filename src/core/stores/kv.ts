@@ -2,7 +2,8 @@ import { log } from '../log';
 
 // JSON values under text keys, kept in local storage so they survive a kill. Each entry is
 // written synchronously: once `set` returns, the value is on the device.
-const PREFIX = 'kv:';
+/** the key-value store's own keys in local storage */
+export const PREFIX = 'kv:';
 
 interface Entry {
   v: unknown;

@@ -327,6 +327,31 @@ describe('request steps, the busy indicator and time-outs', () => {
     expect(ui.indicator.hide).not.toHaveBeenCalled();
   });
 
+  it('lets a case list be fetched in place of the page, with the busy events and answer handling of any request', async () => {
+    const started = vi.fn();
+    const ended = vi.fn();
+    http.onStart(started);
+    http.onComplete(ended);
+    const list = vi.fn();
+    ux.loadActiveCasesResponse = list;
+    const text = 'ux.loadActiveCasesResponse({"status":"SUCCESS","caseSetTO_Attributes_analysis":[{"id":1}]})';
+    const fetchWith = vi.fn(async () => ({ status: 200, text: async () => text }));
+    const out = await apiservices.loadActiveCases({ uuid: 'c' }, 'ux.loadActiveCasesResponse', undefined, { fetchWith });
+    // the stand-in sent the request as the page would have; the page itself sent nothing
+    expect(net.sent).toHaveLength(0);
+    expect(fetchWith).toHaveBeenCalledWith(
+      '/service/api/korvant/cases/tuple_countSummary_truncated_analysis.json?callback=ux.loadActiveCasesResponse&signature=f4e3e829597721adae1fcf338981409e',
+      expect.objectContaining({ method: 'POST', headers: JSON_HEADERS, body: '{"uuid":"c"}', credentials: 'omit' }),
+    );
+    expect(list).toHaveBeenCalledWith({ status: 'SUCCESS', caseSetTO_Attributes_analysis: [{ id: 1 }] });
+    expect([out.delivered, started.mock.calls.length, ended.mock.calls.length]).toEqual([true, 1, 1]);
+
+    // a stand-in that got no answer is "no answer"
+    const failing = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const none = await apiservices.loadActiveCases({ uuid: 'c' }, 'ux.loadActiveCasesResponse', undefined, { fetchWith: failing });
+    expect([none.status, none.delivered, list.mock.calls.length]).toEqual([0, false, 1]);
+  });
+
   it('gives the phone search up after 30 s; other requests keep waiting', async () => {
     vi.useFakeTimers();
     const found = vi.fn();

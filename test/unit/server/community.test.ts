@@ -161,6 +161,8 @@ describe('cases', () => {
     const listed = (await korvant('cases/tuple_countSummary_truncated_analysis.json', caseFilter([9], ['ALERT']), true)).value.caseSetTO_Attributes_analysis[0];
     expect(listed).toMatchObject({ id, status: 9, city: 'Minsk', state: 'Minsk', country: 'Belarus', communityPreferencesByCaseType: { id: 13, name: 'Violence' } });
     expect(JSON.parse(listed.communityPreferencesByCaseType.summary).oWholeData.data.ru_RU.name).toBe('Насилие');
+    // the questionnaire comes once, with the case type; the service type is named, not repeated
+    expect(listed.communityPreferencesByServiceType).toEqual({ id: 13, name: 'Violence' });
     expect(JSON.parse(listed.jsonValue)['Are you safe now?']).toBe('No');
   });
 
