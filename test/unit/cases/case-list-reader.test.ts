@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ui = await vi.hoisted(async () => ({
   ...(await import('../fakes/ui')).fakeUi(),
@@ -18,8 +18,11 @@ import { uc } from '../../../src/core/controller';
 import { parsePadded } from '../../../src/core/api/padded';
 import { keepCore } from '../../../src/cases/core';
 import { givenCore } from '../fakes/core';
+import { dateCode } from '../../../src/core/date-locale';
 
 keepCore(givenCore({ ui: ui as never }));
+// the list screen is built once the date code is there (its loader waits for it), so both readings write the times
+beforeAll(() => dateCode());
 
 // A case list read off the page (by the list's worker) draws and keeps what the page's own
 // reading does, and the page gets nothing of the questionnaires or the people behind a case.
