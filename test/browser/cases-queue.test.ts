@@ -234,6 +234,7 @@ describe('the queue loses nothing', () => {
     let lost = 0;
     let duplicated = 0;
     const duplicatedIn = new Set<string>();
+    const unanswered = new Set<string>();
     for (const [name, steps] of SCENARIOS) {
       await server.reset('phone');
       const { page, close } = await home();
@@ -242,7 +243,15 @@ describe('the queue loses nothing', () => {
       await queueOffline(page, probe(marks[1], 53.8, 27.4));
       if (name.startsWith('online')) marks.push('online');
       for (const step of steps) await step(page);
+      // a request the page had in flight is cut off by the kill, and the app may send the batch in
+      // the moment before it is gone (a photo upload cut off counts as failed): that batch's answer
+      // is never read either
+      const sentBeforeKill = (await batches()).length;
       await reload(page);
+      if ((await batches()).length > sentBeforeKill) {
+        unanswered.add(name);
+        console.log(`a batch went out while "${name}" was killed`);
+      }
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       // a held batch is still stored by the stand-in after the kill: its answer is the one lost
       if (name.includes('held') && (await batches()).length > 0) {
@@ -268,6 +277,6 @@ describe('the queue loses nothing', () => {
     console.log(`queue: ${SCENARIOS.length} scenarios, ${lost} lost, ${duplicated} duplicated`);
     expect(lost).toBe(0);
     // only a batch whose answer never came back may have reached the server twice
-    expect([...duplicatedIn].every((n) => n.includes('held'))).toBe(true);
+    expect([...duplicatedIn].filter((n) => !n.includes('held') && !unanswered.has(n))).toEqual([]);
   }, 120_000);
 });
