@@ -268,7 +268,7 @@ describe('the queue loses nothing', () => {
         if (n > 1) {
           duplicated += 1;
           duplicatedIn.add(name);
-          console.log(`duplicated after "${name}": ${m}`);
+          console.log(`duplicated after "${name}": ${m} (${onServer.filter((p) => p === m).length} on the server, ${onPhone.filter((p) => p === m).length} queued, ${(await batches()).length} batches)`);
         }
         expect(n, `${name}: ${m}`).toBeGreaterThan(0);
       }
