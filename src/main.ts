@@ -26,6 +26,7 @@ import { ui } from './core/ui';
 import { fetchRemainingAtIdle } from './core/chunks';
 import { forgetPaint, takeOver } from './core/first-paint';
 import { afterFirstScreen, firstScreenShown } from './core/first-screen';
+import { markDeviceReady } from './core/device-ready';
 
 // the core's own operations first: the features and the first page build on them
 installCore();
@@ -73,9 +74,13 @@ if (build.device === 'emulated') Object.assign(window, { __velmora: { http, ui, 
 getBridge()
   .then((bridge) => {
     if (bridge) listenToBridge(app.deviceAPI, bridge);
-    else startPageScript();
+    else {
+      startPageScript();
+      markDeviceReady();
+    }
   })
   .catch((err) => {
     log.error('device bridge failed to start', err);
     startPageScript();
+    markDeviceReady();
   });

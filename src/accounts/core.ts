@@ -47,6 +47,7 @@ export let communityMobileSections: Core['memberRecords']['communityMobileSectio
 export let currentPageSegment: Core['ops']['currentPageSegment'];
 export let afterFirstScreen: Core['firstScreen']['afterFirstScreen'];
 export let firstScreenShown: Core['firstScreen']['firstScreenShown'];
+export let whenDeviceReady: Core['firstScreen']['whenDeviceReady'];
 export let currentPaint: Core['firstPaint']['currentPaint'];
 export let forgetPaint: Core['firstPaint']['forgetPaint'];
 export let storePaint: Core['firstPaint']['storePaint'];
@@ -68,7 +69,7 @@ export function keepCore(core: Core): void {
   ({ storeApplicant, storeBranding, storeCommunity, storedApplicant, storedCommunity } = core.records);
   ({ isStaff, communityMobileSections } = core.memberRecords);
   ({ currentPageSegment } = core.ops);
-  ({ afterFirstScreen, firstScreenShown } = core.firstScreen);
+  ({ afterFirstScreen, firstScreenShown, whenDeviceReady } = core.firstScreen);
   ({ currentPaint, forgetPaint, storePaint, takeOver } = core.firstPaint);
   ({ keepLogo, keptLogo } = core.keptLogo);
   ({ loadPageFile } = core.pageFiles);

@@ -1,4 +1,4 @@
-import { config, firstScreenShown, forgetPaint, storePaint, takeOver, keepLogo, keptLogo, log } from './core';
+import { config, firstScreenShown, forgetPaint, storePaint, takeOver, keepLogo, keptLogo, log, whenDeviceReady } from './core';
 
 // Home as the member leaves it is kept, so the next start paints it before the app is loaded
 // (core/first-paint.ts). What is kept is the app's own rendering of home: its layout files and
@@ -44,16 +44,53 @@ function watch(): void {
   });
 }
 
+const TAP_EVENTS = ['click', 'touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup'];
+const TAPPABLE = 'a, button, label, input, select, [data-page], [class*="trigger-"], .card-menu-item, .item-link';
+
 /**
- * The app's home is in place: the painted copy goes, a tap the member made on it runs on the
- * same control of the real page, and this visit is kept once it has settled.
+ * Until the device is there the page's controls would run without it: a tap on the page is held,
+ * shown held, and `release` gives the control it was made on.
+ */
+function holdTaps(page: HTMLElement): () => HTMLElement | undefined {
+  let held: HTMLElement | undefined;
+  const hold = (ev: Event) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    if (ev.type !== 'click' || held) return;
+    const target = (ev.target as Element | null)?.closest?.(TAPPABLE);
+    if (!(target instanceof HTMLElement) || !page.contains(target)) return;
+    held = target;
+    target.classList.add('first-paint-held');
+  };
+  page.setAttribute('aria-busy', 'true');
+  for (const type of TAP_EVENTS) page.addEventListener(type, hold, true);
+  return () => {
+    for (const type of TAP_EVENTS) page.removeEventListener(type, hold, true);
+    page.removeAttribute('aria-busy');
+    held?.classList.remove('first-paint-held');
+    return held;
+  };
+}
+
+/**
+ * The app's home is in place: once the device is there too, the painted copy goes, a tap the
+ * member made on it (or on the page itself before then) runs on the same control of the real
+ * page, and this visit is kept once it has settled.
  */
 export function homeShown(page: HTMLElement): void {
   watch();
   shown = page;
-  const tapped = takeOver(page);
-  firstScreenShown();
-  if (tapped instanceof HTMLElement) tapped.click();
+  let ready = false;
+  whenDeviceReady(() => {
+    ready = true;
+  });
+  const release = ready ? undefined : holdTaps(page);
+  whenDeviceReady(() => {
+    const heldOnPage = release?.();
+    const tapped = takeOver(page) ?? heldOnPage;
+    firstScreenShown();
+    if (tapped instanceof HTMLElement && page.isConnected) tapped.click();
+  });
   setTimeout(() => {
     if (shown !== page) return;
     keepHome(page);

@@ -20,6 +20,7 @@ import {
   applicantOther,
   storedCommunity,
   keptLogo,
+  whenDeviceReady,
 } from './core';
 import { KV, LS } from '../core/stores/keys';
 import { imageAddress } from '../core/escape';
@@ -267,7 +268,8 @@ async function insertLayout(pageEl: HTMLElement, name: string): Promise<HTMLElem
 
 function afterLayout(page: PageData, layoutRoot: HTMLElement): void {
   if (!storedCommunity()) ui.preloader.show(translateKeyIfExist('lbl.plsWait', 'Please wait ...'));
-  void hideNearmeOnOldDevices();
+  // whether this is an old phone is known once the device is there
+  whenDeviceReady(() => void hideNearmeOnOldDevices());
   bindSubmenus(layoutRoot);
   translations.loadTranslations();
   const project = storedCommunity()?.community?.project;
@@ -289,11 +291,14 @@ function homeInit(page: PageData): void {
   const community = storedCommunity();
   if (!community) {
     const uuid = page.query.uuid;
-    if (uuid) {
-      ui.indicator.show();
-      void uc.loadCommunityProfile(uuid, 'ux.communityProfileResonse');
-    }
-    if (isStaff()) void uc.updateSignInApplicant();
+    // these requests carry the device's details: they wait for the device
+    whenDeviceReady(() => {
+      if (uuid) {
+        ui.indicator.show();
+        void uc.loadCommunityProfile(uuid, 'ux.communityProfileResonse');
+      }
+      if (isStaff()) void uc.updateSignInApplicant();
+    });
   } else {
     ux.mapCommunityProfileResonse();
     showCommunityHeader(community, document);

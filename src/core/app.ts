@@ -20,6 +20,7 @@ import { initPages } from './pages';
 import { lazyHtml5API, positionCode } from './position-front';
 import { services } from './services';
 import { afterFirstScreen } from './first-screen';
+import { homeAtStart } from './lifecycle';
 import { useComponents } from './components';
 import { signer } from './api/protocol';
 import { dateCode } from './date-locale';
@@ -134,7 +135,10 @@ export function startApplication(app: App): App {
   initPages(app);
 
   if (document.querySelector('.view-left')) app.leftView = app.views.create('.view-left');
-  app.mainView = app.views.create('.view-main');
+  // a returning member's start opens home itself, with no start page routed through first
+  const home = homeAtStart();
+  if (home) document.querySelector('.view-main > .page[data-name="index"]')?.remove();
+  app.mainView = app.views.create('.view-main', home ? { loadInitialPage: false } : undefined);
   if (document.querySelector('.view-right')) app.rightView = app.views.create('.view-right');
 
   // a tap anywhere closes the in-page notifications; in the capture phase, so a notification that
@@ -178,6 +182,7 @@ export function startApplication(app: App): App {
   registerHelpers();
 
   if (config.webApp) app.mainView.router.navigate('/fragments/getstarted.html');
+  else if (home) app.mainView.router.navigate(`/fragments/${home}`);
 
   registerDateHelpers();
   return app;

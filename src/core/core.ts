@@ -48,6 +48,7 @@ import { useComponents } from './components';
 import { getUrlParameter, getFormData } from './controller/ops';
 import { currentPageSegment } from './controller';
 import { afterFirstScreen, firstScreenShown } from './first-screen';
+import { whenDeviceReady } from './device-ready';
 import { currentPaint, forgetPaint, storePaint, takeOver } from './first-paint';
 import { keepLogo, keptLogo } from './kept-logo';
 import { webViewOnline } from './online';
@@ -150,7 +151,7 @@ export interface Core {
     getFormData: typeof getFormData;
     currentPageSegment: typeof currentPageSegment;
   };
-  firstScreen: { afterFirstScreen: typeof afterFirstScreen; firstScreenShown: typeof firstScreenShown };
+  firstScreen: { afterFirstScreen: typeof afterFirstScreen; firstScreenShown: typeof firstScreenShown; whenDeviceReady: typeof whenDeviceReady };
   firstPaint: {
     currentPaint: typeof currentPaint;
     forgetPaint: typeof forgetPaint;
@@ -250,7 +251,7 @@ export function createCore(): Core {
     chunks: { fetchAtIdle, tellNotLoaded },
     useComponents,
     ops: { getUrlParameter, getFormData, currentPageSegment },
-    firstScreen: { afterFirstScreen, firstScreenShown },
+    firstScreen: { afterFirstScreen, firstScreenShown, whenDeviceReady },
     firstPaint: { currentPaint, forgetPaint, storePaint, takeOver },
     keptLogo: { keepLogo, keptLogo },
     online: { webViewOnline },

@@ -1,5 +1,6 @@
 import { http } from './api/http';
 import { log } from './log';
+import { whenDeviceReady } from './device-ready';
 
 // Work the member did not ask for (the update check, the push registration, refreshes of stored
 // records) waits until the first screen is on show, and then runs in the background: the
@@ -37,6 +38,11 @@ export function afterFirstScreen(what: string, fn: () => unknown): void {
 export const FIRST_SCREEN_MARK = 'first-screen-shown';
 
 export function firstScreenShown(): void {
+  // the work it lets go (the push registration, the update check) needs the device
+  whenDeviceReady(markShown);
+}
+
+function markShown(): void {
   if (shown) return;
   shown = true;
   try {

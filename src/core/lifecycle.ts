@@ -13,6 +13,7 @@ import { notifications } from './push/notifications';
 import { ui } from './ui';
 import { http } from './api/http';
 import { afterFirstScreen } from './first-screen';
+import { markDeviceReady } from './device-ready';
 import { log } from './log';
 import { errorNotice } from './error-text';
 
@@ -74,6 +75,23 @@ function storedRecords(): StartRecords {
     registration: config.registeration,
     directSignupUuid: build.directSignupUuid,
   };
+}
+
+/** the page the start opened itself, before device-ready */
+let openedAtStart: string | undefined;
+
+/**
+ * The home page to open at start, before device-ready, when the stored records route there: home
+ * does its device work once device-ready has come. Other first screens wait for device-ready.
+ */
+export function homeAtStart(): string | undefined {
+  // a browser visit starts on the get-started page, and only a phone's start routes at all
+  openedAtStart = undefined;
+  if (build.device === 'none' || config.webApp) return undefined;
+  const route = firstRoute(storedRecords());
+  if (route.locale || !route.page.startsWith('home.html')) return undefined;
+  openedAtStart = route.page;
+  return route.page;
 }
 
 function loadPage(file: string): void {
@@ -233,9 +251,11 @@ export function deviceready(api: DeviceAPI): void {
     kv.set(KV.appLocale, route.locale);
     translations.loadTranslations();
   }
-  loadPage(route.page);
+  // home opened at start is already there
+  if (route.page !== openedAtStart) loadPage(route.page);
 
   setTimeout(() => readDeviceId(bridge), DEVICE_ID_DELAY_MS);
+  markDeviceReady();
 }
 
 export function onresume(api: DeviceAPI): void {

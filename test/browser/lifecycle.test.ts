@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, openApp, server, settled } from './harness';
 
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
@@ -65,6 +65,59 @@ describe('first route after device-ready', () => {
     await current(page, 'getstarted');
     await page.waitForFunction(() => (window as any).uc.deviceUUID === 'dev-77', null, { timeout: 3000 });
     expect(await page.evaluate(() => (window as any).kv.get('fcm_token'))).toBe('tok-77');
+    await context.close();
+  });
+});
+
+describe("the start's first page", () => {
+  /**
+   * Starts the app again, noting the main view's pages as they are set up. No copy of home is
+   * painted over it: the page's own controls are the ones tapped.
+   */
+  async function restart(page: Page, context: BrowserContext): Promise<() => Promise<string[]>> {
+    await context.addInitScript(() => {
+      localStorage.removeItem('kv:firstPaint');
+      const w = window as any;
+      w.__inits = [];
+      document.addEventListener('page:init', (ev) => {
+        const el = ev.target as HTMLElement;
+        if (el.closest?.('.view-main')) w.__inits.push(el.dataset.name);
+      });
+    });
+    await page.reload();
+    return () => page.evaluate(() => [...(window as any).__inits]);
+  }
+
+  it('opens a returning member home with no start page first, and holds its taps until device-ready', async () => {
+    const { page, context, errors } = await openApp(browser, { phone: { deferDeviceReady: true }, stored: { applicantBO: applicant } });
+    await current(page, 'home');
+    const inits = await restart(page, context);
+    await page.waitForSelector('.view-main .page-current[data-name="home"] .landing-card-layout');
+    expect(await inits()).toEqual(['home']);
+    expect(page.url()).toMatch(new RegExp(`#!/fragments/home\\.html\\?uuid=${UUID}$`));
+    expect(await page.locator('.view-main .page[data-name="index"]').count()).toBe(0);
+
+    // before device-ready a tap is held, and shown held
+    const more = page.locator('.view-main .page-current .card-more');
+    await more.dispatchEvent('click');
+    await settled(page);
+    expect(await more.evaluate((el) => getComputedStyle(el).filter)).toBe('brightness(0.8)');
+    expect(await inits()).toEqual(['home']);
+
+    await page.evaluate(() => (window as any).__phone.fire('deviceready'));
+    await current(page, 'settings');
+    expect(await inits()).toEqual(['home', 'settings']);
+    expect(await page.evaluate(() => (window as any).application.deviceAPI.isAPP)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('still opens the language page at device-ready on a first visit', async () => {
+    const { page, context } = await openApp(browser);
+    await current(page, 'getstarted');
+    const inits = await restart(page, context);
+    await current(page, 'getstarted');
+    expect(await inits()).toEqual(['index', 'getstarted']);
     await context.close();
   });
 });

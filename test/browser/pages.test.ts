@@ -27,6 +27,12 @@ async function open(page: Page, file: string) {
   await page.waitForSelector(`.view-main .page-current[data-name="${name === 'more' ? 'settings' : name}"]`);
 }
 
+/** Device-ready, which home's controls and the work after the first screen wait for. */
+async function deviceReady(page: Page) {
+  await page.waitForFunction(() => (window as any).__phone && (window as any).application?.mainView);
+  await page.evaluate(() => (window as any).__phone.fire('deviceready'));
+}
+
 describe('app-wide page handling', () => {
   it('shows the community header, the branding and the stored page colour', async () => {
     const { page, context, errors } = await openApp(browser, {
@@ -68,6 +74,8 @@ describe('app-wide page handling', () => {
     const { page, context } = await openApp(browser, {
       stored: { communityBO: community, applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: '' } } },
     });
+    // the start opened home for the stored member; device-ready keeps it
+    await deviceReady(page);
     await open(page, 'home.html');
     // "Report a problem" sits in the Services card's submenu
     await page.click('.view-main .page-current .gi-title');
@@ -84,6 +92,8 @@ describe('app-wide page handling', () => {
     const { page, context } = await openApp(browser, {
       stored: { communityBO: community, applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: 'Ann' } } },
     });
+    // the start opened home for the stored member; device-ready keeps it
+    await deviceReady(page);
     await open(page, 'home.html');
     await page.click('.view-main .page-current .gi-title');
     await page.click('.page-current .trigger-report-case');
@@ -95,6 +105,9 @@ describe('app-wide page handling', () => {
     const { page, context } = await openApp(browser, {
       stored: { communityBO: community, appUUID: UUID, appLocale: 'en_US' },
     });
+    // without a member, device-ready routes to the language page first
+    await deviceReady(page);
+    await page.waitForSelector('.view-main .page-current[data-name="getstarted"]');
     await open(page, 'home.html');
     const popover = page.locator('.popover-langList .trigger-change-lang');
     await expect.poll(() => popover.allTextContents(), { timeout: 2000 }).toEqual(['Русский', 'English']);
@@ -104,8 +117,9 @@ describe('app-wide page handling', () => {
     await page.waitForFunction(() => (window as any).application.popover);
     await page.evaluate(() => (window as any).application.popover.open('.popover-langList', '.page-current .navbar'));
     await page.locator('.popover-langList .trigger-change-lang[data-locale="ru_RU"]').click();
-    await page.waitForSelector('.notification.modal-in');
-    expect(await page.locator('.notification.modal-in').textContent()).toContain('Community Language Changed');
+    // on the phone the message is the device's toast
+    const toasts = () => page.evaluate(() => (window as any).__phone.calls.filter((c: any) => c.plugin === 'toast').map((c: any) => JSON.stringify(c.args)));
+    await expect.poll(async () => (await toasts()).join(' ')).toContain('Community Language Changed');
     await expect.poll(() => page.locator('.page-current [data-i18n="lbl.peerChat"]').textContent()).toBe('Чат равных');
 
     // a second visit uses the cached resource

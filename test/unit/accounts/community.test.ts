@@ -26,6 +26,7 @@ import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { fakeNetwork } from '../api/fake-network';
 import { firstScreenShown, resetFirstScreen } from '../../../src/core/first-screen';
+import { markDeviceReady, resetDeviceReady } from '../../../src/core/device-ready';
 import { servicesFrom } from '../fakes/ui';
 
 servicesFrom(app.application);
@@ -237,6 +238,7 @@ describe("the community's service keys", () => {
 
   it('re-applies the cached record without a request, stamp or toast; the push service starts after the first screen', async () => {
     resetFirstScreen();
+    resetDeviceReady();
     const entry = { communityPreferences: { id: 16, name: 'APPOINTMENT' } };
     kv.set('communityBO', profile({ onesignal_appId: 'os-app', cloudinaryPreset: 'p2' }, { communityPreferenceBOs: [entry] }));
     ux.mapCommunityProfileResonse();
@@ -245,6 +247,10 @@ describe("the community's service keys", () => {
     expect(uc.communityPreferenceBO).toEqual(entry);
     expect(pushInit).not.toHaveBeenCalled();
     firstScreenShown();
+    await new Promise((r) => setTimeout(r, 0));
+    // the registration needs the bridge: a home shown before device-ready does not start it
+    expect(pushInit).not.toHaveBeenCalled();
+    markDeviceReady();
     await new Promise((r) => setTimeout(r, 0));
     expect(pushInit).toHaveBeenCalledTimes(1);
     expect(kv.get('communityReload')).toBeUndefined();

@@ -22,6 +22,7 @@ import {
   checkDevice,
   deviceready,
   firstRoute,
+  homeAtStart,
   onresume,
   preselectDeviceLanguage,
   type StartRecords,
@@ -37,7 +38,8 @@ import { translations } from '../../../src/core/translations';
 import { kv } from '../../../src/core/stores/kv';
 import { log } from '../../../src/core/log';
 import { servicesFrom } from '../fakes/ui';
-import { firstScreenShown, resetFirstScreen } from '../../../src/core/first-screen';
+import { afterFirstScreen, firstScreenShown, resetFirstScreen } from '../../../src/core/first-screen';
+import { resetDeviceReady } from '../../../src/core/device-ready';
 
 servicesFrom(application);
 
@@ -66,6 +68,7 @@ const projectUuid = config.uuid;
 beforeEach(() => {
   vi.clearAllMocks();
   resetFirstScreen();
+  resetDeviceReady();
   localStorage.clear();
   document.body.innerHTML = '';
   uc.webApp = true;
@@ -84,6 +87,7 @@ afterEach(() => {
   phone = undefined;
   delete window.__phoneScript;
   config.uuid = projectUuid;
+  config.webApp = false;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -283,6 +287,44 @@ describe('device-ready', () => {
     deviceready(api);
     await settle();
     expect(router.navigate).toHaveBeenCalledWith(`/fragments/home.html?uuid=${config.uuid}`);
+  });
+});
+
+describe('home at start', () => {
+  const applicant = { applicantBO: { status: 'SUCCESS', applicant: { id: 1 } } };
+
+  it('opens home before device-ready, which does not route there again; the first screen waits for it', async () => {
+    for (const [key, value] of Object.entries(applicant)) kv.set(key, value);
+    expect(homeAtStart()).toBe(`home.html?uuid=${config.uuid}`);
+    const background = vi.fn();
+    afterFirstScreen('background work', background);
+    // home is on show before the bridge has said device-ready
+    firstScreenShown();
+    await settle();
+    expect(background).not.toHaveBeenCalled();
+    const { api } = onPhone();
+    deviceready(api);
+    await settle();
+    expect(background).toHaveBeenCalledOnce();
+    expect(uc.checkAppUpdate).toHaveBeenCalledOnce();
+    expect(api.isAPP).toBe(true);
+    expect(router.navigate).not.toHaveBeenCalled();
+  });
+
+  // every other first screen is still routed at device-ready
+  it.each<[string, Record<string, unknown>, string, Partial<typeof config>?]>([
+    ['a first visit', {}, 'getstarted.html'],
+    ['an unfinished extension', { ...applicant, communityBO: { community: { uuid: 'c/1', registrationExtension: true } } }, 'profile.html?uuid=c%2F1', { uuid: '' }],
+    ['the direct sign-up project', {}, 'signup.html?uuid=0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a', { uuid: '0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a0a' }],
+    ['a browser visit', applicant, `home.html?uuid=${projectUuid}`, { webApp: true }],
+  ])('with %s, opens nothing at start and %s at device-ready', (_what, stored, page, settings = {}) => {
+    vi.spyOn(translations, 'loadTranslations').mockImplementation(() => {});
+    Object.assign(config, settings);
+    for (const [key, value] of Object.entries(stored)) kv.set(key, value);
+    expect(homeAtStart()).toBeUndefined();
+    const { api } = onPhone();
+    deviceready(api);
+    expect(router.navigate).toHaveBeenCalledExactlyOnceWith(`/fragments/${page}`);
   });
 });
 
