@@ -77,24 +77,33 @@ export function localNotifications(l: ShellNotificationLocal): LocalNotification
   };
 }
 
-export function firebaseMessaging(f: ShellFirebasePlugin): CloudMessagingPlugin {
+/**
+ * Both messaging plug-ins take one listener: the first handler starts it, and every handler gets
+ * each message.
+ */
+function sharedListener(listen: (deliver: (m: CloudMessage) => void) => void): CloudMessagingPlugin['onMessage'] {
   const handlers: ((m: CloudMessage) => void)[] = [];
-  let listening = false;
+  return (handler) => {
+    handlers.push(handler);
+    if (handlers.length > 1) return;
+    listen((m) => {
+      for (const h of handlers) h(m);
+    });
+  };
+}
+
+export function firebaseMessaging(f: ShellFirebasePlugin): CloudMessagingPlugin {
   return {
     getToken: () => call('cloudMessaging', (ok, fail) => f.getToken(ok, fail)),
-    onMessage: (handler) => {
-      handlers.push(handler);
-      if (listening) return;
-      listening = true;
+    onMessage: sharedListener((deliver) =>
       f.onMessageReceived(
         (message) => {
           const { tap, ...fields } = message;
-          const m: CloudMessage = { ...fields, wasTapped: tap !== undefined };
-          for (const h of handlers) h(m);
+          deliver({ ...fields, wasTapped: tap !== undefined });
         },
         () => undefined,
-      );
-    },
+      ),
+    ),
     subscribe: (topic) =>
       call<unknown>('cloudMessaging', (ok, fail) => f.subscribe(topic, ok, fail)).then(() => undefined),
     unsubscribe: (topic) =>
@@ -103,22 +112,14 @@ export function firebaseMessaging(f: ShellFirebasePlugin): CloudMessagingPlugin 
 }
 
 export function fcmMessaging(f: ShellFcmPlugin): CloudMessagingPlugin {
-  const handlers: ((m: CloudMessage) => void)[] = [];
-  let listening = false;
   return {
     getToken: () => call('cloudMessaging', (ok, fail) => f.getToken(ok, fail)),
-    onMessage: (handler) => {
-      handlers.push(handler);
-      if (listening) return;
-      listening = true;
+    onMessage: sharedListener((deliver) =>
       f.onNotification(
-        (data) => {
-          const m: CloudMessage = { ...data, wasTapped: data.wasTapped === true };
-          for (const h of handlers) h(m);
-        },
+        (data) => deliver({ ...data, wasTapped: data.wasTapped === true }),
         () => undefined,
-      );
-    },
+      ),
+    ),
     subscribe: (topic) =>
       call<unknown>('cloudMessaging', (ok, fail) => f.subscribeToTopic(topic, ok, fail)).then(
         () => undefined,
