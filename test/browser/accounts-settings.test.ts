@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp as openPhone, server, type OpenOptions } from './harness';
+import { baseUrl, openApp as openPhone, server, type OpenOptions, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // The member's own screens on the emulated phone: the profile a nickname gate leads to, the
@@ -18,14 +18,7 @@ async function openApp(b: Browser, opts: OpenOptions = {}) {
   return opened;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 const current = (name: string) => `.view-main .page-current[data-name="${name}"]`;
 
@@ -79,7 +72,7 @@ const navbarColour = (page: Page, name: string) =>
 
 describe('profile', () => {
   it('saves after the code check and returns to the page of the gate, where the new nickname shows', async () => {
-    const { page, context, errors } = await openApp(browser, { stored: { communityBO: community, applicantBO: member(), appLocale: 'en_US' } });
+    const { page, context, errors } = await openApp(browser(), { stored: { communityBO: community, applicantBO: member(), appLocale: 'en_US' } });
     await page.click(`${current('home')} .gi-title`);
     await page.click(`${current('home')} .trigger-report-case`);
     await pressDialog(page, 'OK');
@@ -136,7 +129,7 @@ describe('profile', () => {
   });
 
   it('refuses an eight-digit number even after a code, and sends nothing', async () => {
-    const { page, context } = await openApp(browser, { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
     await open(page, 'profile.html', 'profile');
     const field = (sel: string) => page.locator(`${current('profile')} ${sel}`);
     await field('.userType').selectOption('medWorker');
@@ -155,7 +148,7 @@ describe('profile', () => {
 
 describe('settings', () => {
   it('lists the default language first with its badge, and switching shows the Russian texts', async () => {
-    const { page, context } = await openApp(browser, { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }), appLocale: 'en_US' } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }), appLocale: 'en_US' } });
     await open(page, 'community-languages.html', 'languages');
     const rows = page.locator(`${current('languages')} .trigger-change-lang`);
     await expect.poll(() => rows.count()).toBe(2);
@@ -172,7 +165,7 @@ describe('settings', () => {
   });
 
   it('reloads the community and its translations with one request each', async () => {
-    const { page, context } = await openApp(browser, { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }), appLocale: 'en_US' } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }), appLocale: 'en_US' } });
     await open(page, 'more.html', 'settings');
     await server.log('phone');
     await fetch(`${baseUrl('phone')}__test/log/clear`, { method: 'POST' });
@@ -185,7 +178,7 @@ describe('settings', () => {
   });
 
   it('reset asks first; Ok empties both stores and the tables and opens the first screen', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       stored: { communityBO: community, applicantBO: member({ name: 'Dima' }), appLocale: 'en_US', 'translation-en_US': { lbl: { ok: 'Ok' } } },
     });
     await open(page, 'more.html', 'settings');
@@ -210,7 +203,7 @@ describe('settings', () => {
   });
 
   it('shows "Log out" to a worker and "Log in" to a member; a log-out clears the device', async () => {
-    const { page, context } = await openApp(browser, { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
     await open(page, 'more.html', 'settings');
     expect(await page.locator(`${current('settings')} .loginOption`).isVisible()).toBe(true);
     expect(await page.locator(`${current('settings')} .logoutOption`).isVisible()).toBe(false);
@@ -227,7 +220,7 @@ describe('settings', () => {
   });
 
   it('the teal theme leaves one theme and one layout class and paints the navbar teal', async () => {
-    const { page, context } = await openApp(browser, { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
     await open(page, 'theme.html', 'theme');
     const before = await navbarColour(page, 'theme');
     await page.click(`${current('theme')} .theme-row[data-theme="teal"]`);
@@ -245,7 +238,7 @@ describe('settings', () => {
   });
 
   it('the layout switch stores the tiles and home shows them', async () => {
-    const { page, context } = await openApp(browser, { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community, applicantBO: member({ name: 'Dima' }) } });
     await open(page, 'more.html', 'settings');
     await page.click(`${current('settings')} .trigger-switch-layout[data-page="landing-tile"]`);
     await page.waitForSelector(current('home'));

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A member answers one of the community's surveys; it travels as a case record of type "SURVEY".
@@ -16,17 +16,10 @@ const today = () => {
 };
 const current = '.view-main .page-current';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function surveys(locale = 'ru_RU', phone?: Record<string, unknown>) {
-  const opened = await openApp(browser, {
+  const opened = await openApp(browser(), {
     phone,
     stored: { applicantBO: applicant, communityBO: profile(), appLocale: locale, communityReload: today() },
     geolocation: { latitude: 53.9023, longitude: 27.5619 },

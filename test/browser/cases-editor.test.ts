@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, quiet, server, settled, type OpenOptions } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, quiet, server, settled, type OpenOptions, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 import { fillMember, form, openRegistration, proveNumber } from './first-run-steps';
 
@@ -27,17 +27,10 @@ function withEnglishOnlyQuestion() {
   return community;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function start(opts: { locale?: string; community?: unknown; phone?: Record<string, unknown>; geolocation?: OpenOptions['geolocation'] | null } = {}) {
-  const opened = await openApp(browser, {
+  const opened = await openApp(browser(), {
     phone: opts.phone,
     stored: { applicantBO: applicant, communityBO: opts.community ?? profile(), appLocale: opts.locale ?? 'en_US', communityReload: today() },
     geolocation: opts.geolocation === null ? undefined : (opts.geolocation ?? { latitude: 53.9023, longitude: 27.5619 }),
@@ -73,7 +66,7 @@ const kept = (page: Page) => page.evaluate(() => (window as any).kv.get('casesSe
 
 describe('reporting a case', () => {
   it('a member who has just registered reports a case under the new account', async () => {
-    const { page, context } = await openRegistration(browser);
+    const { page, context } = await openRegistration(browser());
     page.setDefaultTimeout(8000);
     await fillMember(page);
     await proveNumber(page, '291112244');
@@ -232,7 +225,7 @@ describe('the media sheet', () => {
   });
 
   it('in web mode asks to install the app before a capture, and a scan without a scanner fails aloud', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       edition: 'web',
       stored: { applicantBO: applicant, communityBO: profile(), appLocale: 'en_US', communityReload: today() },
       geolocation: { latitude: 53.9023, longitude: 27.5619 },
@@ -353,7 +346,7 @@ describe('the catalogue', () => {
     { stamp: '01012020', reloads: 1 },
     { stamp: 'today', reloads: 0 },
   ])('asks for the community profile again once a day (stamp $stamp)', async ({ stamp, reloads }) => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       stored: { applicantBO: applicant, communityBO: profile(), appLocale: 'en_US', communityReload: stamp === 'today' ? today() : stamp },
       geolocation: { latitude: 53.9023, longitude: 27.5619 },
     });

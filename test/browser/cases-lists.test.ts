@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server, settled } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, server, settled, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A member follows the reports: open and resolved cases, one case read-only, its discussion.
@@ -14,17 +14,10 @@ const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFile
 const member = (name: string) => ({ status: 'SUCCESS', applicant: { id: 101, name, phone: '375291234567', community: { uuid: UUID } } });
 const LIST = '/service/api/korvant/cases/tuple_countSummary_truncated_analysis.json';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function home(locale = 'en_US', name = 'Alesia'): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openApp(browser, { stored: { applicantBO: member(name), communityBO: community, appLocale: locale } });
+  const { page, context } = await openApp(browser(), { stored: { applicantBO: member(name), communityBO: community, appLocale: locale } });
   await page.waitForSelector('.view-main .page-current[data-name="home"]');
   return { page, close: () => context.close() };
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A member with many cases: the list draws a screenful at once and the rest as it is scrolled;
@@ -12,18 +12,11 @@ const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFile
 const member = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID } } };
 const MANY = 150;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 describe('a long case list', () => {
   it('shows the first rows at once, every row once scrolled to the end, and each row opens its own case', async () => {
-    const { page, context } = await openApp(browser, { stored: { applicantBO: member, communityBO: community, appLocale: 'en_US' } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: member, communityBO: community, appLocale: 'en_US' } });
     // the server's answer for this member, its first case repeated under new numbers
     await page.route(/tuple_countSummary_truncated_analysis\.json/, async (route) => {
       const res = await route.fetch();
@@ -74,7 +67,7 @@ describe('a long case list', () => {
   });
 
   it('shows the list read by the page when the web view refuses the worker, asking the server once', async () => {
-    const { page, context } = await openApp(browser, { stored: { applicantBO: member, communityBO: community, appLocale: 'ru_RU' } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: member, communityBO: community, appLocale: 'ru_RU' } });
     let refused = 0;
     await page.route(/case-list-worker/, (route) => {
       refused += 1;

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, quiet, server, settled as pageSettled } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, quiet, server, settled as pageSettled, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // The offline queue on the emulated phone: a case that cannot reach the server waits on the
@@ -15,14 +15,7 @@ const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFile
 const applicant = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID } } };
 const stored = { applicantBO: applicant, communityBO: community, appLocale: 'en_US' };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 /** A case the stand-in accepts, marked so it can be counted wherever it ends up. */
 function probe(mark: string, lat: number | string, lng: number | string, photo = '') {
@@ -45,7 +38,7 @@ function probe(mark: string, lat: number | string, lng: number | string, photo =
 }
 
 async function home(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openApp(browser, { stored, geolocation: { latitude: 53.9023, longitude: 27.5619 } });
+  const { page, context } = await openApp(browser(), { stored, geolocation: { latitude: 53.9023, longitude: 27.5619 } });
   await page.waitForSelector('.view-main .page-current[data-name="home"]');
   return { page, close: () => context.close() };
 }
@@ -116,7 +109,7 @@ describe('the offline queue journey', () => {
   });
 
   it('through the editor: a case with a photo taken offline is queued, survives a kill, and syncs with the hosted photo', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       stored,
       geolocation: { latitude: 53.8, longitude: 27.6 },
       // a photo file that outlives the reload, as the phone's own files do
@@ -160,7 +153,7 @@ describe('the offline queue journey', () => {
   });
 
   it('at start takes over a case the app was sending when it was killed, quietly', async () => {
-    const { page, context } = await openApp(browser, { stored: { ...stored, casesSending: [{ at: 1700000000000, caseBO: probe('cut off', 53.9, 27.5) }] } });
+    const { page, context } = await openApp(browser(), { stored: { ...stored, casesSending: [{ at: 1700000000000, caseBO: probe('cut off', 53.9, 27.5) }] } });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
     const [entry] = await queued(page);
     expect(JSON.parse(entry.requestBO.requestObject.caseSet.caseExtensions[0].jsonValue).probe).toBe('cut off');

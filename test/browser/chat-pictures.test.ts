@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A picture that arrives in a room takes its height only once it has loaded: the room must still
@@ -12,17 +12,10 @@ const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFile
 const applicants = JSON.parse(readFileSync('server/fixtures/applicants.json', 'utf8')) as Array<Record<string, unknown>>;
 const applicantBO = (id: number) => ({ status: 'SUCCESS', applicant: textifyJsonFields(applicants.find((a) => a.id === id)) });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function room(id: number, partner: string) {
-  const opened = await openApp(browser, { stored: { applicantBO: applicantBO(id), communityBO: community, appLocale: 'en_US' } });
+  const opened = await openApp(browser(), { stored: { applicantBO: applicantBO(id), communityBO: community, appLocale: 'en_US' } });
   const { page } = opened;
   await page.waitForSelector('.view-main .page-current[data-name="home"]');
   await page.evaluate(() => (window as any).__velmora.ui.navigate('chats.html'));

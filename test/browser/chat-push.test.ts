@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // The push-service chat (players, chat logs, push notifications) and the medical-services screens.
@@ -12,18 +12,11 @@ const applicants = JSON.parse(readFileSync('server/fixtures/applicants.json', 'u
 const ALESIA_PLAYER = '7c1f0e0a-1b2c-4d3e-8f90-a1b2c3d4e501';
 const GROUP_1_PLAYER = '7c1f0e0a-1b2c-4d3e-8f90-a1b2c3d4e503';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function member(id: number, patch: Record<string, unknown> = {}, locale = 'en_US') {
   const applicant = { ...(textifyJsonFields(applicants.find((a) => a.id === id)) as Record<string, unknown>), ...patch };
-  const opened = await openApp(browser, {
+  const opened = await openApp(browser(), {
     stored: { applicantBO: { status: 'SUCCESS', applicant }, communityBO: community, appLocale: locale },
     phone: { pushUserId: ALESIA_PLAYER },
   });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, quiet, server } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, quiet, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // Two members of the demo community chatting one to one, through the local server's database.
@@ -15,17 +15,10 @@ const applicantBO = (id: number) => ({
 });
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function member(id: number, locale = 'en_US') {
-  const opened = await openApp(browser, { stored: { applicantBO: applicantBO(id), communityBO: community, appLocale: locale } });
+  const opened = await openApp(browser(), { stored: { applicantBO: applicantBO(id), communityBO: community, appLocale: locale } });
   await opened.page.waitForSelector('.view-main .page-current[data-name="home"]');
   return opened;
 }
@@ -119,7 +112,7 @@ describe('a community of one', () => {
   it('tells its only member that nobody else is there, in the member’s language', async () => {
     const other = '8a7b6c5d4e3f2a1b0c9d8e7f6a5b4c3d';
     const profile = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${other}.json`, 'utf8'))) as object) };
-    const { page, context } = await openApp(browser, { stored: { applicantBO: applicantBO(201), communityBO: profile, appLocale: 'ru_RU' } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: applicantBO(201), communityBO: profile, appLocale: 'ru_RU' } });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
     await go(page, 'chats.html');
     const notice = page.locator('.view-main .page-current .empty-user-list');

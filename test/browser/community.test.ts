@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
@@ -10,14 +10,7 @@ const LOCALES = JSON.parse(readFileSync('server/fixtures/references/applocale.js
 // as the server sends it: branding and the other JSON-text fields as text
 const fixture = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as any;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function ready(page: Page) {
   await page.waitForFunction(() => (window as any).uc?.webApp === false && (window as any).application?.mainView);
@@ -37,7 +30,7 @@ const toasts = (page: Page) =>
 
 describe('community profile', () => {
   it('caches and applies the answer, brands the next page and its dialogs, and says it loaded', async () => {
-    const { page, context, errors } = await openApp(browser, {
+    const { page, context, errors } = await openApp(browser(), {
       phone: { language: 'en-US' },
       stored: { 'app-locales': LOCALES, appLocale: 'en_US' },
     });
@@ -102,7 +95,7 @@ describe('community profile', () => {
   ])('$what leaves the cached profile in place and shows the error', async ({ uuid, fault, shown }) => {
     const cached = { ...fixture, community: { ...fixture.community, name: 'Cached Velmora' } };
     const branding = { logo: '/service/static/images/hope-logo.svg', tagLine: 'Cached line' };
-    const { page, context, errors } = await openApp(browser, {
+    const { page, context, errors } = await openApp(browser(), {
       stored: { communityBO: cached, communityReload: '01012020', brandingBO: branding },
     });
     await ready(page);

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { current, community } from './first-run-steps';
 
 // A returning member's start: home as it was left, painted before the app itself has loaded.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 const member = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', userType: 'General', other: '{}' } };
 const painted = '.view-main > .first-paint > .page-painted';
@@ -33,7 +26,7 @@ async function holdApp(page: Page): Promise<() => void> {
 
 /** A first visit that leaves home kept for the next start. */
 async function visitHome(stored: Record<string, unknown>) {
-  const opened = await openApp(browser, { stored: { appLocale: 'ru_RU', communityBO: community, applicantBO: member, ...stored } });
+  const opened = await openApp(browser(), { stored: { appLocale: 'ru_RU', communityBO: community, applicantBO: member, ...stored } });
   const { page } = opened;
   await page.waitForSelector(`${current('home')} .page-layout`);
   await page.waitForFunction(() => {
@@ -152,7 +145,7 @@ describe('the start of a returning member', () => {
 
 describe('the first start of a new phone', () => {
   it('shows the language page that ships with the app at once, in the first language, and runs Get Started tapped on it', async () => {
-    const { page, context, errors } = await openApp(browser, { phone: { language: 'en-US' } });
+    const { page, context, errors } = await openApp(browser(), { phone: { language: 'en-US' } });
     await page.waitForSelector(current('getstarted'));
     const release = await holdApp(page);
     // a phone as new as before that start

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, server } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
 import { current, dialogText, closeDialog, form, openRegistration, fillMember, proveNumber, registrations } from './first-run-steps';
 
 // The registration form's checks of the member's details, and of a number registered already.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 describe('what a member meets on the way', () => {
   it('asks a patient for the treatment status and type of TB', async () => {
-    const { page, context } = await openRegistration(browser);
+    const { page, context } = await openRegistration(browser());
     await fillMember(page, { userType: 'patient' });
     expect(await form(page, '.treatmentStatus-wrap').isVisible()).toBe(true);
     await proveNumber(page, '291112244');
@@ -35,7 +27,7 @@ describe('what a member meets on the way', () => {
   });
 
   it('tells a member whose number is registered already to log in instead', async () => {
-    const { page, context } = await openRegistration(browser);
+    const { page, context } = await openRegistration(browser());
     await fillMember(page);
     await proveNumber(page, '291234567');
     await page.waitForSelector('.popup.otp-verify-popup', { state: 'detached' });

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
 import { current, getStarted, smsOutbox, form, openRegistration, fillMember, proveNumber, registrations, UUID } from './first-run-steps';
 
 // A new member's first journey on the emulated phone, to the community's home screen.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 describe('a new member on the phone', () => {
   it('chooses Russian, accepts the terms, proves the number and lands on the community home in Russian', async () => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp(browser());
     await getStarted(page);
     const languages = page.locator(`${current('getstarted')} select.locale-options-container`);
     await expect.poll(() => languages.locator('option').allTextContents()).toEqual(expect.arrayContaining(['English', 'Русский']));
@@ -81,7 +73,7 @@ describe('a new member on the phone', () => {
   });
 
   it('skipping registers anonymously behind the welcome slides and reaches home', async () => {
-    const { page, context } = await openRegistration(browser);
+    const { page, context } = await openRegistration(browser());
     await form(page, '.trigger-skip').click();
     await page.waitForSelector('.welcome-slides');
     expect(await page.locator('.welcome-slide .welcome-title').allTextContents()).toEqual([

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, server } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
 import { dialogText, closeDialog, smsOutbox, lastCode, form, openRegistration, fillMember, proveNumber, registrations } from './first-run-steps';
 
 // The registration form's checks of the member's number and its one-time code.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 describe('what a member meets on the way', () => {
   it('refuses a phone of the wrong length before any SMS goes out', async () => {
-    const { page, context } = await openRegistration(browser);
+    const { page, context } = await openRegistration(browser());
     for (const digits of ['29111224', '2911122445']) {
       await form(page, '.cellphone').fill(digits);
       await form(page, '.verifyPhone').click();
@@ -34,7 +26,7 @@ describe('what a member meets on the way', () => {
   });
 
   it('a wrong code keeps the popup open and the number unproved; the right one then proves it', async () => {
-    const { page, context } = await openRegistration(browser);
+    const { page, context } = await openRegistration(browser());
     await fillMember(page);
     await proveNumber(page, '291112244', (code) => String(((Number(code) - 999) % 9000) + 1000));
     expect(await dialogText(page)).toBe('Please Enter correct OTP');
@@ -50,7 +42,7 @@ describe('what a member meets on the way', () => {
   });
 
   it('will not submit an unproved number, nor one edited after its code was entered', async () => {
-    const { page, context } = await openRegistration(browser);
+    const { page, context } = await openRegistration(browser());
     await fillMember(page);
     await form(page, '.cellphone').fill('291112244');
     await form(page, '.trigger-custom-register').click();

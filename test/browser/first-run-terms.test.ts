@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, server, useBrowser } from './harness';
 import { current, navigate, getStarted, dialogText, closeDialog, UUID } from './first-run-steps';
 
 // The language choice and the terms of service on the way in.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 describe('what a member meets on the way', () => {
   it('cannot get started without a language', async () => {
-    const { page, context } = await openApp(browser, { stored: { appLocale: 'de_DE' } });
+    const { page, context } = await openApp(browser(), { stored: { appLocale: 'de_DE' } });
     await getStarted(page);
     await expect.poll(() => page.locator(`${current('getstarted')} select.locale-options-container option`).count()).toBeGreaterThan(1);
     expect(await page.locator(`${current('getstarted')} select.locale-options-container`).inputValue()).toBe('');
@@ -28,7 +20,7 @@ describe('what a member meets on the way', () => {
   });
 
   it('falls back to the English terms when there are none for the locale and project', async () => {
-    const { page, context } = await openApp(browser, { stored: { appLocale: 'be_BY' } });
+    const { page, context } = await openApp(browser(), { stored: { appLocale: 'be_BY' } });
     await getStarted(page);
     await navigate(page, 'tos.html');
     await page.waitForSelector(current('tos'));
@@ -39,7 +31,7 @@ describe('what a member meets on the way', () => {
   });
 
   it('shows the terms without running the script they carry, and leaving them ends the quiet mode', async () => {
-    const { page, context, errors } = await openApp(browser, { stored: { appLocale: 'en_US' } });
+    const { page, context, errors } = await openApp(browser(), { stored: { appLocale: 'en_US' } });
     await getStarted(page);
     await navigate(page, 'tos.html');
     await page.waitForSelector(current('tos'));

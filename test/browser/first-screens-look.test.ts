@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // What a member sees on the first screens: measured on screen (boxes, computed colours, texts),
@@ -13,17 +13,10 @@ const member = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', userTy
 const worker = { status: 'SUCCESS', applicant: { id: 106, name: 'Worker', userType: 'worker', playerID: null } };
 const current = (name: string) => `.view-main .page-current[data-name="${name}"]`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function home(stored: Record<string, unknown>): Promise<Page> {
-  const { page } = await openApp(browser, { stored: { appLocale: 'en_US', communityBO: community, ...stored } });
+  const { page } = await openApp(browser(), { stored: { appLocale: 'en_US', communityBO: community, ...stored } });
   await page.waitForSelector(`${current('home')} .page-layout`);
   return page;
 }
@@ -112,7 +105,7 @@ describe('first run', () => {
     );
 
   it('get-started shows its four partner logos and the powered-by image, the terms pages the powered-by image', async () => {
-    const { page } = await openApp(browser, { edition: 'web' });
+    const { page } = await openApp(browser(), { edition: 'web' });
     await page.waitForSelector(current('getstarted'));
     // the test-only handle exists on the emulated phone alone
     expect(await page.evaluate(() => typeof (window as any).__velmora)).toBe('undefined');
@@ -127,7 +120,7 @@ describe('first run', () => {
   });
 
   it('the preloader without a text shows none, with one shows it', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.waitForSelector(current('getstarted'));
     const shown = () => page.evaluate(() => (document.querySelector('.dialog-preloader.modal-in') as HTMLElement | null)?.innerText.trim());
     await page.evaluate(() => (window as any).__velmora.ui.preloader.show());
@@ -161,7 +154,7 @@ describe('in Russian', () => {
     );
 
   it('leaves no English on the first-run screens, home and its layouts', async () => {
-    const { page } = await openApp(browser, { stored: { appLocale: 'ru_RU' } });
+    const { page } = await openApp(browser(), { stored: { appLocale: 'ru_RU' } });
     await page.waitForSelector(current('getstarted'));
     await expect.poll(() => page.locator(`${current('getstarted')} .trigger-getstarted`).innerText()).not.toBe('Get Started');
     await expect.poll(() => englishLeft(page, 'getstarted')).toEqual([]);

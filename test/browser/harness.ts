@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../../server/app';
 
@@ -186,6 +187,25 @@ export const server = {
     await fetch(`${baseUrl(edition)}__test/reset`, { method: 'POST' });
   },
 };
+
+/**
+ * The file's one Chromium, launched before its tests and closed after them; given an edition, that
+ * server's state is reset before each test.
+ */
+export function useBrowser(resetBefore?: Edition): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  if (resetBefore) beforeEach(() => server.reset(resetBefore));
+  return () => {
+    if (!browser) throw new Error('the browser is used before it was launched');
+    return browser;
+  };
+}
 
 /**
  * Waits until the page has settled: the short timers it had pending have fired, no request of the

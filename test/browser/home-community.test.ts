@@ -1,27 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { textifyJsonFields } from '../../server/data';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { current, navigate, dialogText, toasts, UUID, community } from './first-run-steps';
 
 // The home screen of a community: its cards, lists and layouts.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 describe('the home screen of a community', () => {
   const named = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', userType: 'General', other: '{}' } };
   const unnamed = { status: 'SUCCESS', applicant: { id: 107, name: '', userType: 'General' } };
 
   async function home(stored: Record<string, unknown>, phone: Record<string, unknown> = {}): Promise<{ page: Page; context: BrowserContext }> {
-    const { page, context } = await openApp(browser, { stored: { appLocale: 'en_US', ...stored }, phone });
+    const { page, context } = await openApp(browser(), { stored: { appLocale: 'en_US', ...stored }, phone });
     await page.waitForSelector(current('home'));
     await page.waitForSelector(`${current('home')} .page-layout`);
     return { page, context };

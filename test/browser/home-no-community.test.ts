@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openApp, server, settled } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, server, settled, useBrowser } from './harness';
 import { current, navigate, UUID } from './first-run-steps';
 
 // The home screen before the community profile is known.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 describe('home without a community', () => {
   const member = { applicantBO: { status: 'SUCCESS', applicant: { id: 1001, name: 'Ales', userType: 'General' } } };
   const waiting = '.dialog-preloader.modal-in';
 
   it('with no community named in the address, asks for none and shows the layout with "Please wait ..."', async () => {
-    const { page, context } = await openApp(browser, { phone: { deferDeviceReady: true }, stored: member });
+    const { page, context } = await openApp(browser(), { phone: { deferDeviceReady: true }, stored: member });
     // the start's own home names the project's community: device-ready comes offline, so that
     // request fails and nothing of the community is known
     await page.waitForSelector(`${current('home')} .landing-card-layout`);
@@ -43,7 +35,7 @@ describe('home without a community', () => {
   });
 
   it('offline, the first visit shows the layout and "Please wait ..." until the back key hides it', async () => {
-    const { page, context } = await openApp(browser, { phone: { deferDeviceReady: true }, stored: member });
+    const { page, context } = await openApp(browser(), { phone: { deferDeviceReady: true }, stored: member });
     // the start opens home for the stored member before device-ready
     await page.waitForSelector(`${current('home')} .landing-card-layout`);
     expect(page.url()).toContain(`home.html?uuid=${UUID}`);

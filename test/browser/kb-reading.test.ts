@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server, settled } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, server, settled, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // What a member reads: the alerts timeline and the knowledge base.
@@ -39,14 +39,7 @@ const community = {
   communityFAQBOs: [{ communityPreferences: { id: 31, code: 'knowledge', summary: JSON.stringify(summary) } }],
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 function today(): string {
   const d = new Date();
@@ -54,7 +47,7 @@ function today(): string {
 }
 
 async function start(stored: Record<string, unknown>) {
-  const opened = await openApp(browser, { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US', ...stored } });
+  const opened = await openApp(browser(), { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US', ...stored } });
   await opened.page.waitForSelector('.view-main .page-current[data-name="home"]');
   return opened;
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server, type OpenOptions } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, type OpenOptions, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // SOS: contacts picked from the phone's book, then the alert's countdown, texts and case.
@@ -11,17 +11,10 @@ const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFile
 const applicant = (name: string) => ({ status: 'SUCCESS', applicant: { id: 101, name, phone: '375291234567', community: { uuid: UUID } } });
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function start(opts: Partial<OpenOptions> & { name?: string } = {}) {
-  const opened = await openApp(browser, {
+  const opened = await openApp(browser(), {
     geolocation: MINSK,
     ...opts,
     stored: { applicantBO: applicant(opts.name ?? 'Alesia'), communityBO: community, appLocale: 'en_US', homeLanding: 'home_doc_work', ...(opts.stored ?? {}) },

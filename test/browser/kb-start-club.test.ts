@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, openApp, server } from './harness';
+import { baseUrl, openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // Start club: the request, the pending refresh, the approval and the club's room.
@@ -16,14 +15,7 @@ const applicant = {
   applicant: { id: 101, name: 'Alesia', phone: '375291234567', age: '29', gender: 'F', state: 'Minsk', other: JSON.stringify(details), community: { uuid: UUID } },
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 /** The club entry offered on the settings page. */
 async function tapClub(page: Page) {
@@ -38,7 +30,7 @@ const updates = async () => (await server.log('phone')).filter((r) => r.url.star
 
 describe('start club membership', () => {
   it("requests a club of the member's own state, waits for approval, then opens the club room", async () => {
-    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US' } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US' } });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
     await tapClub(page);
     const form = page.locator('.page-current[data-name="startclubProfilePage"]');

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, server, settled } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, server, settled, useBrowser } from './harness';
 
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const applicant = { status: 'SUCCESS', applicant: { id: 5, name: 'Lena' } };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Call = { plugin: string; method: string; args: unknown[] };
 
@@ -38,7 +32,7 @@ async function pressBack(page: Page): Promise<void> {
 
 describe('first route after device-ready', () => {
   it('opens the get-started page when nothing is stored, in device mode', async () => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp(browser());
     await current(page, 'getstarted');
     expect(page.url()).toMatch(/#!\/fragments\/getstarted\.html$/);
     const state = await page.evaluate(() => ({
@@ -52,7 +46,7 @@ describe('first route after device-ready', () => {
   });
 
   it('opens home with the project identifier for a stored applicant, whatever community is stored', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       stored: { applicantBO: applicant, communityBO: { community: { uuid: 'another-community' } } },
     });
     await current(page, 'home');
@@ -61,7 +55,7 @@ describe('first route after device-ready', () => {
   });
 
   it('reads the device identifier after the route and stores the messaging token', async () => {
-    const { page, context } = await openApp(browser, { phone: { uniqueDeviceId: 'dev-77', token: 'tok-77' } });
+    const { page, context } = await openApp(browser(), { phone: { uniqueDeviceId: 'dev-77', token: 'tok-77' } });
     await current(page, 'getstarted');
     await page.waitForFunction(() => (window as any).uc.deviceUUID === 'dev-77', null, { timeout: 3000 });
     expect(await page.evaluate(() => (window as any).kv.get('fcm_token'))).toBe('tok-77');
@@ -89,7 +83,7 @@ describe("the start's first page", () => {
   }
 
   it('opens a returning member home with no start page first, and holds its taps until device-ready', async () => {
-    const { page, context, errors } = await openApp(browser, { phone: { deferDeviceReady: true }, stored: { applicantBO: applicant } });
+    const { page, context, errors } = await openApp(browser(), { phone: { deferDeviceReady: true }, stored: { applicantBO: applicant } });
     await current(page, 'home');
     const inits = await restart(page, context);
     await page.waitForSelector('.view-main .page-current[data-name="home"] .landing-card-layout');
@@ -113,7 +107,7 @@ describe("the start's first page", () => {
   });
 
   it('still opens the language page at device-ready on a first visit', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await current(page, 'getstarted');
     const inits = await restart(page, context);
     await current(page, 'getstarted');
@@ -124,7 +118,7 @@ describe("the start's first page", () => {
 
 describe('back key', () => {
   it('asks for a second press on home, then ends the app', async () => {
-    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: applicant } });
     await current(page, 'home');
     await pressBack(page);
     expect(await toasts(page)).toContain('Press back again to exit app');
@@ -135,7 +129,7 @@ describe('back key', () => {
   });
 
   it('closes an open popup first, without arming the exit', async () => {
-    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: applicant } });
     await current(page, 'home');
     // no control of home opens a popup: the component joins a while after the first screen
     await page.waitForFunction(() => (window as any).application.popup);
@@ -153,7 +147,7 @@ describe('back key', () => {
   });
 
   it('goes back from another page and disarms the exit', async () => {
-    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: applicant } });
     await current(page, 'home');
     await pressBack(page);
     await page.evaluate(() => (window as any).application.mainView.router.navigate('/fragments/about.html'));
@@ -177,7 +171,7 @@ describe('requests without an answer', () => {
   }
 
   it('show the empty toast after device-ready', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await current(page, 'getstarted');
     await noAnswer(page, 'lifecycle-after-ready');
     expect(await toasts(page)).toEqual(['']);
@@ -185,7 +179,7 @@ describe('requests without an answer', () => {
   });
 
   it('show nothing before device-ready', async () => {
-    const { page, context } = await openApp(browser, { phone: { deferDeviceReady: true } });
+    const { page, context } = await openApp(browser(), { phone: { deferDeviceReady: true } });
     await page.waitForFunction(() => (window as any).application?.mainView);
     await noAnswer(page, 'lifecycle-before-ready');
     expect(await toasts(page)).toEqual([]);
@@ -199,7 +193,7 @@ describe('requests without an answer', () => {
 
 describe('resume', () => {
   it('runs the update check and the device checks again without changing the page', async () => {
-    const { page, context } = await openApp(browser, { stored: { applicantBO: applicant } });
+    const { page, context } = await openApp(browser(), { stored: { applicantBO: applicant } });
     await current(page, 'home');
     await page.waitForFunction(() => (window as any).uc.deviceUUID, null, { timeout: 3000 });
     const url = page.url();
@@ -229,7 +223,7 @@ describe('resume', () => {
   });
 
   it('shows the update dialog when the installed version is below the minimum', async () => {
-    const { page, context } = await openApp(browser, { phone: { appVersion: '0.9.12' } });
+    const { page, context } = await openApp(browser(), { phone: { appVersion: '0.9.12' } });
     await current(page, 'getstarted');
     await page.waitForSelector('.dialog.modal-in', { timeout: 3000 });
     // the check runs once the first screen is there: by then the fresh phone's language may be in

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A member who reads Russian: dates, messages and the demo's own texts in Russian, and screens
@@ -18,17 +18,10 @@ const TIMELINE_PATH = '/service/api/morvane/activities/load.json';
 const ENGLISH_DATE = /\b(AM|PM|ago|Today|Yesterday|Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec|Mon|Tue|Wed|Thu|Fri|Sat|Sun)\b/;
 const RUSSIAN_MONTH = /(янв|фев|мар|апр|ма[йя]|июн|июл|авг|сен|окт|ноя|дек)/i;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function home(locale = 'ru_RU', phone?: Record<string, unknown>) {
-  const opened = await openApp(browser, { phone, stored: { applicantBO: applicant, communityBO: community, appLocale: locale } });
+  const opened = await openApp(browser(), { phone, stored: { applicantBO: applicant, communityBO: community, appLocale: locale } });
   opened.page.setDefaultTimeout(5000);
   await opened.page.waitForSelector('.view-main .page-current[data-name="home"]');
   // the Russian texts have arrived and are applied

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server, settled } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, server, settled, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // Adding a place where the member stands, with a photo; what a duplicate and a failure say; and
@@ -19,14 +19,7 @@ const stored = {
   appLocale: 'en_US',
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function requests(path: string) {
   return (await server.log('phone')).filter((e) => e.url.startsWith(path));
@@ -48,7 +41,7 @@ async function closeDialog(page: Page): Promise<void> {
 
 describe('adding a place', () => {
   it('sends the place at the position with its photo, then goes back to near me', async () => {
-    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored });
+    const { page, context, errors } = await openApp(browser(), { geolocation: MINSK, stored });
     await go(page, 'nearme.html');
     // the add control shows once the own directory has answered
     await page.tap('.page-current .nmAdd:not(.hide)');
@@ -103,7 +96,7 @@ describe('adding a place', () => {
   });
 
   it('says what is missing, what a duplicate is, and never claims a failed place was added', async () => {
-    const { page, context } = await openApp(browser, { geolocation: MINSK, stored });
+    const { page, context } = await openApp(browser(), { geolocation: MINSK, stored });
     await go(page, 'nearme-add.html');
     await page.waitForFunction(() => document.querySelector('.page-current ._lat')?.textContent === '53.9023');
 
@@ -143,7 +136,7 @@ describe('adding a place', () => {
 
 describe('adding a place without a position', () => {
   it('reads the position again on Done and sends the place once it arrives', async () => {
-    const { page, context, errors } = await openApp(browser, { stored });
+    const { page, context, errors } = await openApp(browser(), { stored });
     await go(page, 'nearme-add.html');
     await page.waitForSelector('.dialog.modal-in');
     expect(await dialogText(page)).toBe('We were unable to determine your location, please turn on your GPS/Location services or check GPS/Location setting');
@@ -167,7 +160,7 @@ describe('adding a place without a position', () => {
   });
 
   it('a Done tapped again while the position is still refused sends nothing and says why', async () => {
-    const { page, context } = await openApp(browser, { stored });
+    const { page, context } = await openApp(browser(), { stored });
     await go(page, 'nearme-add.html');
     await page.waitForSelector('.dialog.modal-in');
     await closeDialog(page);
@@ -184,7 +177,7 @@ describe('adding a place without a position', () => {
 describe('the search edges', () => {
   it('an empty own directory falls back to Places, and a late answer of an older search is dropped', async () => {
     await server.fault('phone', { path: SEARCH, count: 1, kind: 'raw', text: 'ux.loadNearmeResponse({"status":"SUCCESS","nearmeList":[]})' });
-    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored });
+    const { page, context, errors } = await openApp(browser(), { geolocation: MINSK, stored });
     await go(page, 'nearme.html');
     await expect.poll(async () => (await requests(PLACES)).length).toBe(1);
     const query = new URL((await requests(PLACES))[0]!.url, 'http://x').searchParams;
@@ -218,7 +211,7 @@ describe('the search edges', () => {
   });
 
   it('without a position says so and searches nothing', async () => {
-    const { page, context } = await openApp(browser, { stored });
+    const { page, context } = await openApp(browser(), { stored });
     await go(page, 'nearme.html');
     await page.waitForSelector('.dialog.modal-in');
     expect(await dialogText(page)).toBe(
@@ -229,7 +222,7 @@ describe('the search edges', () => {
   });
 
   it('a tag chosen on a case service searches that tag only', async () => {
-    const { page, context } = await openApp(browser, { geolocation: MINSK, stored });
+    const { page, context } = await openApp(browser(), { geolocation: MINSK, stored });
     await go(page, 'nearme.html?context=%22pharmacy%22');
     await expect.poll(async () => (await requests(SEARCH)).length).toBe(1);
     expect(JSON.parse((await requests(SEARCH))[0]!.body).nearmeTags).toEqual(['pharmacy']);

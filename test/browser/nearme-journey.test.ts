@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, quiet, server } from './harness';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, quiet, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // A member near Minsk finds places on the map and in the list, opens one, rates it and asks for
@@ -21,14 +21,7 @@ const stored = {
   appLocale: 'en_US',
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function requests(path: string) {
   return (await server.log('phone')).filter((e) => e.url.startsWith(path));
@@ -75,7 +68,7 @@ function visibleMarkers(page: Page) {
 describe('near me', () => {
   it('shows own places on the map and in the list, rates one and opens directions; Leaflet loads only then', async () => {
     await addMarkupPlace();
-    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored });
+    const { page, context, errors } = await openApp(browser(), { geolocation: MINSK, stored });
     const loaded: string[] = [];
     page.on('request', (r) => loaded.push(r.url()));
     await page.waitForSelector('.page-current[data-name="home"]');
@@ -157,7 +150,7 @@ describe('near me', () => {
   });
 
   it('searches Google with the filter distance and first tag, and Reset brings the defaults back', async () => {
-    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored });
+    const { page, context, errors } = await openApp(browser(), { geolocation: MINSK, stored });
     await openNearmeFromHome(page);
     await expect.poll(async () => (await requests(SEARCH)).length).toBe(1);
 
@@ -227,7 +220,7 @@ describe('near me', () => {
   });
 
   it('the add button covers neither the address line nor Reset, and opens add-place from the map tab', async () => {
-    const { page, context } = await openApp(browser, { geolocation: MINSK, stored });
+    const { page, context } = await openApp(browser(), { geolocation: MINSK, stored });
     await openNearmeFromHome(page);
     const fab = page.locator('.page-current .nm-fab.nmAdd');
     await fab.waitFor({ state: 'visible' });
@@ -277,7 +270,7 @@ describe('near me', () => {
   });
 
   it('in Russian, from the gazetteer and in booking mode: typed markers, rows and a popup', async () => {
-    const { page, context, errors } = await openApp(browser, { geolocation: MINSK, stored: { ...stored, appLocale: 'ru_RU' } });
+    const { page, context, errors } = await openApp(browser(), { geolocation: MINSK, stored: { ...stored, appLocale: 'ru_RU' } });
     page.setDefaultTimeout(8000);
     await page.waitForSelector('.page-current[data-name="home"]');
     await page.evaluate(() =>

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, server, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 import { createHash } from 'node:crypto';
 
@@ -10,17 +10,10 @@ const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFile
 const applicant = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID } } };
 const edition = JSON.parse(readFileSync('editions/demo.json', 'utf8'));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function home(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openApp(browser, { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US' } });
+  const { page, context } = await openApp(browser(), { stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US' } });
   await page.waitForSelector('.view-main .page-current[data-name="home"]');
   return { page, close: () => context.close() };
 }

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp as openPhone, server, settled, type OpenOptions } from './harness';
+import { openApp as openPhone, server, settled, type OpenOptions, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
@@ -11,14 +11,7 @@ const community = textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/pro
 // these journeys drive the pages themselves: the phone's device-ready (and its first route) waits
 const openApp = (b: Browser, opts: OpenOptions = {}) => openPhone(b, { ...opts, phone: { deferDeviceReady: true, ...(opts.phone ?? {}) } });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function open(page: Page, file: string) {
   await page.waitForFunction(() => (window as any).application?.mainView);
@@ -35,7 +28,7 @@ async function deviceReady(page: Page) {
 
 describe('app-wide page handling', () => {
   it('shows the community header, the branding and the stored page colour', async () => {
-    const { page, context, errors } = await openApp(browser, {
+    const { page, context, errors } = await openApp(browser(), {
       stored: {
         communityBO: community,
         brandingBO: { logo: '/service/static/images/velmora-logo.svg', tagLine: 'Together <b>for</b> access' },
@@ -71,7 +64,7 @@ describe('app-wide page handling', () => {
   });
 
   it('asks for a nickname before reporting, and remembers where the member was', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       stored: { communityBO: community, applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: '' } } },
     });
     // the start opened home for the stored member; device-ready keeps it
@@ -89,7 +82,7 @@ describe('app-wide page handling', () => {
   });
 
   it('with a nickname, reporting opens the service catalogue', async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       stored: { communityBO: community, applicantBO: { status: 'SUCCESS', applicant: { id: 5, name: 'Ann' } } },
     });
     // the start opened home for the stored member; device-ready keeps it
@@ -102,7 +95,7 @@ describe('app-wide page handling', () => {
   });
 
   it("switches to one of the community's languages from the popover", async () => {
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       stored: { communityBO: community, appUUID: UUID, appLocale: 'en_US' },
     });
     // without a member, device-ready routes to the language page first
@@ -135,7 +128,7 @@ describe('app-wide page handling', () => {
   });
 
   it('leaves the popover empty when the community has no locales for the chosen community', async () => {
-    const { page, context } = await openApp(browser, { stored: { communityBO: community, appUUID: 'another' } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community, appUUID: 'another' } });
     await open(page, 'home.html');
     await settled(page);
     expect(await page.locator('.popover-langList .trigger-change-lang').count()).toBe(0);

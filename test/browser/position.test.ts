@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, server, type Edition } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, server, type Edition, useBrowser } from './harness';
 
 // Reading the position with its address, against the geocoding stand-in of the local server.
 
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 const GEOCODE_PATH = '/ext/google/maps/api/geocode/json';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 beforeEach(async () => {
   await server.reset('phone');
   await server.reset('web');
@@ -56,7 +50,7 @@ async function geocodeRequests(edition: Edition) {
 
 describe('position with its address', () => {
   it('the controller holds the coordinates and the address the geocoding service gave', async () => {
-    const { page, context, errors } = await openApp(browser, { geolocation: MINSK });
+    const { page, context, errors } = await openApp(browser(), { geolocation: MINSK });
     const outcome = await readPosition(page, 'getGooglePositionDetails');
     expect(outcome.fail).toBeUndefined();
     const current = await page.evaluate(() => JSON.parse(JSON.stringify((window as any).uc.currentPosition)));
@@ -85,7 +79,7 @@ describe('position with its address', () => {
     { what: 'the service drops the request', at: MINSK, fault: { kind: 'drop' } },
   ])('still gives the position, without address parts, when $what', async ({ at, fault }) => {
     if (fault) await server.fault('phone', { path: GEOCODE_PATH, count: 1, ...fault });
-    const { page, context } = await openApp(browser, { geolocation: at });
+    const { page, context } = await openApp(browser(), { geolocation: at });
     const outcome = await readPosition(page, 'getGooglePositionDetails');
     expect(outcome.ok).toBeDefined();
     expect(Object.keys(outcome.ok).sort()).toEqual(['coords', 'timestamp']);
@@ -95,7 +89,7 @@ describe('position with its address', () => {
   });
 
   it('with the position refused, the member is told and nothing waits', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await page.waitForFunction(() => (window as any).translations?.translator);
     await refusePosition(context, page);
     const outcome = await readPosition(page, 'getGooglePositionDetails');
@@ -112,7 +106,7 @@ describe('position with its address', () => {
 
 describe('position in web mode', () => {
   it('reads the fix under the browser rules and leaves those options in the controller', async () => {
-    const { page, context } = await openApp(browser, { edition: 'web', geolocation: MINSK });
+    const { page, context } = await openApp(browser(), { edition: 'web', geolocation: MINSK });
     const outcome = await readPosition(page, 'getCurrentLocation');
     expect(outcome.ok?.coords).toMatchObject(MINSK);
     expect(await page.evaluate(() => (window as any).uc.locationOptions)).toEqual({
@@ -126,7 +120,7 @@ describe('position in web mode', () => {
   });
 
   it('offline, fails at once with the connection message', async () => {
-    const { page, context } = await openApp(browser, { edition: 'web', geolocation: MINSK });
+    const { page, context } = await openApp(browser(), { edition: 'web', geolocation: MINSK });
     await page.waitForFunction(() => (window as any).application?.html5API && (window as any).translations?.translator);
     // the position code is fetched after the first screen, as web mode fetches every piece then
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/position-(?!maps)[\w-]+\.js$/.test(e.name)));

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // Reminders on the emulated phone: the form, the list and the notification series.
@@ -10,19 +10,12 @@ const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
 const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
 const applicant = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', community: { uuid: UUID } } };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 const current = (page: Page, name: string) => page.locator(`.view-main .page-current[data-name="${name}"]`);
 
 async function start(stored: Record<string, unknown> = {}) {
-  const opened = await openApp(browser, {
+  const opened = await openApp(browser(), {
     phone: { datePicker: '8:05' },
     stored: { applicantBO: applicant, communityBO: community, appLocale: 'en_US', ...stored },
   });

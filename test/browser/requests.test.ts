@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp as openPhone, server, type OpenOptions } from './harness';
+import { openApp as openPhone, server, type OpenOptions, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 const edition = JSON.parse(readFileSync('editions/demo.json', 'utf8'));
@@ -12,14 +12,7 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 // these journeys drive the pages themselves: the phone's device-ready (and its first route) waits
 const openApp = (b: Browser, opts: OpenOptions = {}) => openPhone(b, { ...opts, phone: { deferDeviceReady: true, ...(opts.phone ?? {}) } });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function ready(page: Page) {
   await page.waitForFunction(() => (window as any).application?.mainView && (window as any).apiservices);
@@ -29,7 +22,7 @@ const logged = async (part: string) => (await server.log('phone')).filter((r) =>
 
 describe('the wire form', () => {
   it('sends each family with its exact address, body and signature', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await ready(page);
     await page.evaluate(async (uuid) => {
       const api = (window as any).apiservices;
@@ -80,7 +73,7 @@ describe('the wire form', () => {
   });
 
   it('hands the language list answer to its fixed handler and fills the language list', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await ready(page);
     await page.evaluate(() => {
       const sel = document.createElement('select');
@@ -111,7 +104,7 @@ describe('case save failures', () => {
   it('with no answer queues the whole case and lowers the preloader', async () => {
     // the queue returns to home, which waits for a community when none is stored
     const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
-    const { page, context } = await openApp(browser, { stored: { communityBO: community } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community } });
     await ready(page);
     await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'drop' });
     await submit(page);
@@ -122,7 +115,7 @@ describe('case save failures', () => {
   });
 
   it('with a server error lowers the preloader and tells the member, queuing nothing', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await ready(page);
     await server.fault('phone', { path: '/service/api/korvant/cases/save.json', count: 1, kind: 'status', status: 500 });
     await submit(page);
@@ -136,7 +129,7 @@ describe('case save failures', () => {
 describe('busy indicator and connection', () => {
   it('loads the case lists without the busy indicator', async () => {
     const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFileSync(`server/fixtures/profiles/${UUID}.json`, 'utf8'))) as object) };
-    const { page, context } = await openApp(browser, { stored: { communityBO: community } });
+    const { page, context } = await openApp(browser(), { stored: { communityBO: community } });
     await ready(page);
     await server.fault('phone', { path: '/service/api/korvant/cases/tuple_countSummary', count: 1, kind: 'delay', ms: 1200 });
     await page.evaluate(() => (window as any).uc.loadActiveCases([9]));
@@ -150,7 +143,7 @@ describe('busy indicator and connection', () => {
   });
 
   it('does not ask for the version file while offline', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await ready(page);
     await context.setOffline(true);
     await page.evaluate(() => (window as any).apiservices.getAppVersion(() => {}));

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 import { contrastRatio } from '../../src/core/readable';
 
@@ -13,17 +13,10 @@ const community = { status: 'SUCCESS', ...(textifyJsonFields(JSON.parse(readFile
 const member = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', phone: '375291234567', community: { uuid: UUID } } };
 const current = (name: string) => `.view-main .page-current[data-name="${name}"]`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => server.reset('phone'));
+const browser = useBrowser('phone');
 
 async function home(): Promise<Page> {
-  const { page } = await openApp(browser, { stored: { applicantBO: member, communityBO: community, appLocale: 'en_US' } });
+  const { page } = await openApp(browser(), { stored: { applicantBO: member, communityBO: community, appLocale: 'en_US' } });
   await page.waitForSelector(current('home'));
   return page;
 }

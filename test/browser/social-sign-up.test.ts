@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, openApp, server, type Edition } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, server, type Edition, useBrowser } from './harness';
 import { closeDialog, dialogText } from './first-run-steps';
 
 // Sign-up with a Google account against the local provider stand-ins: on the phone through the
@@ -11,13 +11,7 @@ const AUTHORIZE = '/ext/oauth/google/authorize';
 const TOKEN = '/ext/oauth/google/token';
 const REGISTER = 'whatsapp/applicant/register.json';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 beforeEach(async () => {
   await server.reset('phone');
   await server.reset('web');
@@ -27,7 +21,7 @@ const current = (name: string) => `.view-main .page-current[data-name="${name}"]
 
 async function signupPage(opts: { edition?: Edition; phone?: Record<string, unknown>; locale?: string } = {}) {
   const locale = opts.locale ?? 'en_US';
-  const opened = await openApp(browser, {
+  const opened = await openApp(browser(), {
     edition: opts.edition,
     phone: opts.edition === 'web' ? undefined : { language: locale.replace('_', '-'), ...opts.phone },
     stored: { appLocale: locale },

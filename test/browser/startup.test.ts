@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openApp, server } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, server, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('start-up', () => {
   it('on the emulated phone shows the empty start page with its containers, under the CSP', async () => {
     // before device-ready chooses the first screen
-    const { page, context, errors } = await openApp(browser, { phone: { deferDeviceReady: true } });
+    const { page, context, errors } = await openApp(browser(), { phone: { deferDeviceReady: true } });
     // the emulated phone's code comes in its own chunk, beside the app's start
     await page.waitForFunction(() => (window as any).application?.mainView && (window as any).__phone);
     const shape = await page.evaluate(() => {
@@ -51,7 +44,7 @@ describe('start-up', () => {
   });
 
   it('in web mode opens the get-started page at once', async () => {
-    const { page, context, errors } = await openApp(browser, { edition: 'web' });
+    const { page, context, errors } = await openApp(browser(), { edition: 'web' });
     await page.waitForSelector('.view-main .page[data-name="getstarted"]');
     expect(page.url()).toMatch(/#!\/fragments\/getstarted\.html$/);
     expect(await page.evaluate(() => !!(window as any).__phone)).toBe(false);
@@ -60,7 +53,7 @@ describe('start-up', () => {
   });
 
   it('restores the stored layout, and a stored theme drops the theme class', async () => {
-    const { page, context } = await openApp(browser, { stored: { appLayout: 'white', appTheme: 'dark' } });
+    const { page, context } = await openApp(browser(), { stored: { appLayout: 'white', appTheme: 'dark' } });
     await page.waitForFunction(() => (window as any).application?.mainView);
     const classes = await page.evaluate(() => Array.from(document.body.classList));
     expect(classes).toContain('layout-white');
@@ -70,7 +63,7 @@ describe('start-up', () => {
   });
 
   it('shows the busy indicator while a request runs and hides it when it ends', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await page.waitForFunction(() => (window as any).application?.mainView);
     // the indicator is not counted: a request of the start still running would take it down
     await page.waitForFunction(() => (window as any).__velmora.http.running === 0);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { openApp, useBrowser } from './harness';
 import { textifyJsonFields } from '../../server/data';
 
 // The bottom toolbar of the member's own pages: one icon a section the community offers, the
@@ -18,13 +18,7 @@ const today = new Date();
 const communityReload = String(today.getDate()).padStart(2, '0') + String(today.getMonth() + 1).padStart(2, '0') + today.getFullYear();
 const stored = { applicantBO: applicant, communityBO: community, communityReload, appLocale: 'en_US' };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openPage(page: Page, file: string, name: string) {
   await page.evaluate((f) => (window as any).__velmora.ui.navigate(f), file);
@@ -46,7 +40,7 @@ describe('the bottom toolbar', () => {
     ['nearme.html', 'nearme', '.nearme-item'],
     ['nearme-add.html', 'nearme-add', '.nearme-item'],
   ])('on %s sits at the bottom with its own section marked and the offered ones shown', async (file, name, own) => {
-    const { page, context } = await openApp(browser, { stored });
+    const { page, context } = await openApp(browser(), { stored });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
     await openPage(page, file, name);
     const bar = await box(page, '.app-toolbar');
@@ -67,7 +61,7 @@ describe('the bottom toolbar', () => {
 
   // on the reminder list the add button floats above the toolbar, not over its last icon
   it('opens the page of the icon tapped', async () => {
-    const { page, context } = await openApp(browser, { stored });
+    const { page, context } = await openApp(browser(), { stored });
     await page.waitForSelector('.view-main .page-current[data-name="home"]');
     await openPage(page, 'kblist.html', 'kblist');
     await page.locator('.view-main .page-current .app-toolbar .reminder-item').click();
