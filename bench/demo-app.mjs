@@ -27,3 +27,13 @@ export const QUESTION_KINDS = [
   ['Number'],
   ['Date'],
 ];
+
+/** The community answer of the demo profile, its first case type asking the given questions. */
+export function communityAnswer(base, questions) {
+  const c = structuredClone(base);
+  const pref = c.communityPreferenceBOs[0].communityPreferences;
+  const summary = JSON.parse(pref.summary);
+  summary.oWholeData.questions = questions;
+  pref.summary = JSON.stringify(summary);
+  return { status: 'SUCCESS', ...c };
+}

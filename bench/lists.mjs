@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { QUESTION_KINDS as KINDS, serveDemoApp } from './demo-app.mjs';
+import { QUESTION_KINDS as KINDS, communityAnswer, serveDemoApp } from './demo-app.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 5);
 const median = (xs) => {
@@ -68,14 +68,7 @@ function questions(n) {
   });
 }
 
-function community(n) {
-  const c = structuredClone(base);
-  const pref = c.communityPreferenceBOs[0].communityPreferences;
-  const summary = JSON.parse(pref.summary);
-  summary.oWholeData.questions = questions(n);
-  pref.summary = JSON.stringify(summary);
-  return { status: 'SUCCESS', ...c };
-}
+const community = (n) => communityAnswer(base, questions(n));
 
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
 const applicantBO = { status: 'SUCCESS', applicant: { id: MEMBER, name: 'Alesia', userType: 'General', other: '{}', community: { uuid: UUID } } };

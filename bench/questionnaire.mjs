@@ -4,7 +4,7 @@
 // Run: npx tsx bench/questionnaire.mjs (ROUNDS, default 5; BENCH_DIR).
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { QUESTION_KINDS as KINDS, serveDemoApp } from './demo-app.mjs';
+import { QUESTION_KINDS as KINDS, communityAnswer, serveDemoApp } from './demo-app.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS || 5);
 const UUID = '5f1c2a9e8b7d4c3a9e0f1b2c3d4e5f60';
@@ -30,14 +30,7 @@ function questions(n) {
   return out;
 }
 
-function community(n) {
-  const c = structuredClone(base);
-  const pref = c.communityPreferenceBOs[0].communityPreferences;
-  const summary = JSON.parse(pref.summary);
-  summary.oWholeData.questions = questions(n);
-  pref.summary = JSON.stringify(summary);
-  return { status: 'SUCCESS', ...c };
-}
+const community = (n) => communityAnswer(base, questions(n));
 
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic'] });
 const applicantBO = { status: 'SUCCESS', applicant: { id: 101, name: 'Alesia', community: { uuid: UUID } } };

@@ -68,14 +68,14 @@ export function standIns<O extends object>(owner: O, ownerName: string, names: r
   for (const name of names) {
     const standIn: Op = (...args) => {
       // work the member did not ask for raises no busy sign when it runs once the code is there
-      const quiet = http.quiet;
+      const later = http.asNow(() => {
+        const real = target[name];
+        if (typeof real !== 'function' || real === standIn) throw new Error('the screens did not install it');
+        return (real as Op).apply(owner, args);
+      });
       return from
         .load()
-        .then(() => {
-          const real = target[name];
-          if (typeof real !== 'function' || real === standIn) throw new Error('the screens did not install it');
-          return quiet ? http.quietly(() => (real as Op).apply(owner, args)) : (real as Op).apply(owner, args);
-        })
+        .then(later)
         .catch((err: unknown) => {
           log.error(`${ownerName}.${name} failed`, err);
           // the call waits with the member: trying again makes it with the same arguments

@@ -49,13 +49,8 @@ export function lazyHtml5API(params: Html5API['params'] = { gps: true }): Html5A
         (real[name] as (...a: unknown[]) => void)(...args);
         return;
       }
-      const quiet = http.quiet;
       ready()
-        .then((api) => {
-          const run = () => (api[name] as (...a: unknown[]) => void)(...args);
-          if (quiet) http.quietly(run);
-          else run();
-        })
+        .then(http.asNow((api: Html5API) => (api[name] as (...a: unknown[]) => void)(...args)))
         .catch((err: unknown) => {
           log.error(`position: ${name} could not run`, err);
           tellNotLoaded(() => call(...args));
@@ -69,13 +64,8 @@ export function lazyHtml5API(params: Html5API['params'] = { gps: true }): Html5A
       get: () => {
         if (real) real[name](position, completion).get();
         else {
-          const quiet = http.quiet;
           ready()
-            .then((api) => {
-              const run = () => api[name](position, completion).get();
-              if (quiet) http.quietly(run);
-              else run();
-            })
+            .then(http.asNow((api: Html5API) => api[name](position, completion).get()))
             .catch((err: unknown) => log.error(`position: ${name} could not run`, err));
         }
       },

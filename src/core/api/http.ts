@@ -68,6 +68,15 @@ export const http = {
     }
   },
 
+  /**
+   * For work deferred until its code is there: runs `fn`, when called later, as quietly as the
+   * caller asking for it now.
+   */
+  asNow<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+    const wasQuiet = quiet > 0;
+    return (...args) => (wasQuiet ? http.quietly(() => fn(...args)) : fn(...args));
+  },
+
   async send(req: HttpRequest): Promise<HttpResponse> {
     const global = req.global !== false && quiet === 0;
     if (global) {
