@@ -43,7 +43,12 @@ async function home(): Promise<{ page: Page; close: () => Promise<void> }> {
   return { page, close: () => context.close() };
 }
 
-const queueOffline = (page: Page, record: unknown) => page.evaluate((r) => (window as any).ux.createOfflineRequest('ALERT', r), record);
+// the queue's code may still be on its way: the case waits on the device until it comes and is
+// then queued, and the app goes home after it, so a journey goes on once the case is in the queue
+const queueOffline = async (page: Page, record: unknown) => {
+  await page.evaluate((r) => (window as any).ux.createOfflineRequest('ALERT', r), record);
+  await page.waitForFunction(() => localStorage.getItem('kv:casesSending') === null, undefined, { timeout: 10_000 });
+};
 const queued = (page: Page): Promise<any[]> => page.evaluate(() => JSON.parse(localStorage.getItem('table_offlineCases') || '[]'));
 const open = async (page: Page, file: string, name: string) => {
   await page.evaluate((f) => (window as any).__velmora.ui.navigate(f), file);
