@@ -95,6 +95,8 @@ describe("the features' position road", () => {
         }),
       UUID,
     );
+    // the queue's code may still be on its way; the app goes home once the case is queued
+    await page.waitForFunction(() => localStorage.getItem('kv:casesSending') === null, undefined, { timeout: 10_000 });
     await open(page, 'sync.html', 'sync');
     await page.locator('.trigger-sync').click();
     await expect.poll(async () => (await phoneLog()).filter((r) => r.url.includes('/cases/batch.json')).length).toBe(1);
