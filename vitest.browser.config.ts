@@ -15,8 +15,8 @@ export default defineConfig({
     maxWorkers: workers,
     // In CI, on a machine shared with other builds, a journey that failed is run once more before
     // the run fails: the journeys that count on the browser's own timing (its resends of a dropped
-    // request, a kill in the middle of a send) have failed there once in a few runs. The report
-    // still names every journey that needed the second run.
+    // request, a kill in the middle of a send) have failed there once in a few runs. npm test
+    // names every journey that passed only when run again.
     retry: process.env.CI ? 1 : 0,
     // prints the hostile journeys' one summary line
     globalSetup: ['test/browser/hostile/tally.ts'],

@@ -35,6 +35,12 @@ for (const name of ['unit.json', 'browser.json']) {
   failed += r.numFailedTests;
 }
 console.log(`\n${passed} passed, ${failed} failed`);
+// a journey that passed only when run again (CI runs a failed one twice) is named, not hidden
+const again = JSON.parse(readFileSync(join(reports, 'browser.json'), 'utf8'))
+  .testResults.flatMap((f) => f.assertionResults)
+  .filter((t) => t.status === 'passed' && t.failureMessages?.length)
+  .map((t) => t.fullName);
+if (again.length) console.log(`passed when run again: ${again.join('; ')}`);
 if (budget !== 0) {
   console.error('start-up budget not kept (see "== start-up budget" above)');
   process.exit(1);
